@@ -1,0 +1,77 @@
+// Contract of the TolvexWifi native module: device state, hotspot, system screens, home screen,
+// data card and the saved-state store.
+import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import type { InstallProfile } from '@/service/records';
+
+export type SystemProfile = {
+  subscriptionId: number | string;
+  name: string;
+  embedded: boolean;
+  defaultData: boolean;
+  iccid: string;
+};
+
+export type NetworkKind = 'cellular' | 'wifi' | 'none';
+
+export type DeviceState = {
+  hotspotEnabled?: boolean | null;
+  network: NetworkKind | string;
+  canWriteSettings: boolean;
+  phonePermission: boolean;
+  euiccSupported: boolean;
+  isDefaultHome: boolean;
+  appVersion: string;
+  appBuild: string;
+  systemInsets?: { top: number; bottom: number };
+  profiles: SystemProfile[];
+  listError?: unknown;
+  model?: string;
+};
+
+export type SettingsKind = 'write' | 'hotspot' | 'wifi' | 'sim' | 'permissions';
+
+export type PendingOrder = { key: string; requestId: string };
+
+export type SavedState = {
+  selected?: string;
+  installProfiles?: InstallProfile[];
+  pendingOrder?: PendingOrder | null;
+  installGuidanceShown?: string[];
+};
+
+export type StatusRecord = { status?: string };
+
+export type TolvexWifiModule = {
+  getState(): Promise<DeviceState>;
+  setHotspot(enabled: boolean): Promise<StatusRecord>;
+  openSettings(kind: SettingsKind): Promise<boolean>;
+  chooseHome(becomeDefault: boolean): Promise<unknown>;
+  switchProfile(subscriptionId: number | string): Promise<StatusRecord>;
+  getSavedMatches(): Promise<string | null | undefined>;
+  setSavedMatches(text: string): Promise<void>;
+};
+
+export const DEVICE_MODULE_UNAVAILABLE = 'DEVICE_MODULE_UNAVAILABLE';
+export const NO_DEVICE_MODULES = '请使用独立设备 APK，当前环境没有设备模块';
+
+const module = (NativeModules as { TolvexWifi?: TolvexWifiModule }).TolvexWifi;
+
+export const wifiModeAvailable: boolean = module !== undefined && module !== null;
+
+export function deviceWifi(): TolvexWifiModule {
+  if (!module) throw new Error(DEVICE_MODULE_UNAVAILABLE);
+  return module;
+}
+
+/** Asks for READ_PHONE_STATE; true only when it is granted. */
+export async function requestPhonePermission(): Promise<boolean> {
+  if (Platform.OS !== 'android' && Platform.OS !== 'web') return false;
+  try {
+    const result = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE,
+    );
+    return result === PermissionsAndroid.RESULTS.GRANTED;
+  } catch {
+    return false;
+  }
+}

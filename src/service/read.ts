@@ -1,0 +1,304 @@
+// Readers that turn whatever the service sent into safe values. Odd data never throws here:
+// a wrong type reads as the empty value of the wanted type, or as absent where absence matters.
+import type {
+  Catalog,
+  CollectionChannel,
+  Contact,
+  InstallProfile,
+  Order,
+  OrderSnapshot,
+  PaymentSession,
+  Price,
+  Product,
+  ProductFilters,
+  Registration,
+  RenewalOptions,
+  RenewalStatus,
+  Usage,
+  UsageAnswer,
+  UsageValue,
+} from './records';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type Obj = Record<string, unknown>;
+
+export function isObject(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function obj(v: unknown): Obj {
+  return isObject(v) ? v : {};
+}
+
+export function text(v: unknown, fallback = ''): string {
+  return typeof v === 'string' ? v : fallback;
+}
+
+/** A text, or absent when the value is not one. */
+export function optText(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** Ids may arrive as texts or numbers; they are only compared, shown and sent back. */
+export function id(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+export function bool(v: unknown): boolean {
+  return v === true;
+}
+
+export function optBool(v: unknown): boolean | undefined {
+  return typeof v === 'boolean' ? v : undefined;
+}
+
+export function num(v: unknown, fallback = 0): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+export function optNum(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+export function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+export function texts(v: unknown): string[] {
+  return list(v).filter((x): x is string => typeof x === 'string');
+}
+
+/** Milliseconds since the epoch of an ISO 8601 text, or undefined when it does not read. */
+export function instant(v: unknown): number | undefined {
+  if (typeof v !== 'string' || v === '') return undefined;
+  const t = Date.parse(v);
+  return Number.isNaN(t) ? undefined : t;
+}
+
+function assignDefined<T extends object>(target: T, extra: Partial<T>): T {
+  for (const [k, v] of Object.entries(extra)) {
+    if (v !== undefined) (target as Obj)[k] = v;
+  }
+  return target;
+}
+
+export function readPrice(v: unknown): Price | undefined {
+  const o = obj(v);
+  const amount = optNum(o.amount);
+  const currency = text(o.currency);
+  if (amount === undefined || !Number.isInteger(amount) || currency === '') return undefined;
+  return { currency, amount };
+}
+
+function readFilters(v: unknown): ProductFilters | undefined {
+  if (!isObject(v)) return undefined;
+  return assignDefined<ProductFilters>(
+    {},
+    {
+      countryCodes: Array.isArray(v.countryCodes) ? texts(v.countryCodes) : undefined,
+      coverageType: optText(v.coverageType),
+      coverageName: optText(v.coverageName),
+      coverageAreaId:
+        optText(v.coverageAreaId) ??
+        (typeof v.coverageAreaId === 'number' ? id(v.coverageAreaId) : undefined),
+      networkType: optText(v.networkType),
+      planType: optText(v.planType),
+    },
+  );
+}
+
+export function readProduct(v: unknown): Product | undefined {
+  const o = obj(v);
+  const productId = id(o.id);
+  if (productId === '') return undefined;
+  return assignDefined<Product>(
+    {
+      id: productId,
+      name: text(o.name),
+      prices: list(o.prices).flatMap((p) => readPrice(p) ?? []),
+    },
+    {
+      product_code: optText(o.product_code),
+      data_text: optText(o.data_text),
+      days: optNum(o.days),
+      filters: readFilters(o.filters),
+      recommended: optBool(o.recommended),
+      purchaseCount: optNum(o.purchaseCount),
+      lastPurchasedAt: optText(o.lastPurchasedAt),
+    },
+  );
+}
+
+export function readChannel(v: unknown): CollectionChannel | undefined {
+  const o = obj(v);
+  const channelId = id(o.id);
+  if (channelId === '') return undefined;
+  return {
+    id: channelId,
+    channel: text(o.channel),
+    currency: text(o.currency),
+    enabled: bool(o.enabled),
+  };
+}
+
+export function readContact(v: unknown): Contact | undefined {
+  if (!isObject(v)) return undefined;
+  return assignDefined<Contact>(
+    { id: id(v.id), label: text(v.label), channel: text(v.channel), account: text(v.account) },
+    { qrImage: optText(v.qrImage), url: optText(v.url) },
+  );
+}
+
+export function readContacts(v: unknown): Contact[] {
+  return list(v).flatMap((c) => readContact(c) ?? []);
+}
+
+export function readCatalog(v: unknown): Catalog {
+  const o = obj(v);
+  const settings = obj(o.settings);
+  return assignDefined<Catalog>(
+    {
+      products: list(o.products).flatMap((p) => readProduct(p) ?? []),
+      settings: {
+        collections: list(settings.collections).flatMap((c) => readChannel(c) ?? []),
+        contacts: readContacts(settings.contacts),
+      },
+    },
+    { checkoutEnabled: optBool(o.checkoutEnabled), collectionMode: optText(o.collectionMode) },
+  );
+}
+
+function readSnapshot(v: unknown): OrderSnapshot {
+  const o = obj(v);
+  const product = obj(o.product);
+  const collection = obj(o.collection);
+  return assignDefined<OrderSnapshot>(
+    {
+      product: assignDefined({}, { name: optText(product.name) }),
+      collection: assignDefined(
+        {},
+        { channel: optText(collection.channel), qrImage: optText(collection.qrImage) },
+      ),
+    },
+    { contacts: Array.isArray(o.contacts) ? readContacts(o.contacts) : undefined },
+  );
+}
+
+export function readOrder(v: unknown): Order | undefined {
+  const o = obj(v);
+  const orderId = id(o.id);
+  if (orderId === '') return undefined;
+  return {
+    id: orderId,
+    amount: num(o.amount),
+    currency: text(o.currency),
+    kind: text(o.kind),
+    profile_id: id(o.profile_id),
+    collection_mode: text(o.collection_mode),
+    collection_state: text(o.collection_state),
+    supply_state: text(o.supply_state),
+    expires_at: text(o.expires_at),
+    snapshot: readSnapshot(o.snapshot),
+  };
+}
+
+export function readOrders(v: unknown): Order[] {
+  return list(v).flatMap((o) => readOrder(o) ?? []);
+}
+
+export function readPaymentSession(v: unknown): PaymentSession | undefined {
+  if (!isObject(v)) return undefined;
+  return assignDefined<PaymentSession>(
+    { orderId: id(v.orderId), status: text(v.status), expiresAt: text(v.expiresAt) },
+    { qrImage: optText(v.qrImage) },
+  );
+}
+
+function usageValue(v: unknown): UsageValue {
+  return typeof v === 'number' || typeof v === 'string' ? v : '';
+}
+
+export function readUsage(v: unknown): Usage | undefined {
+  if (!isObject(v)) return undefined;
+  return {
+    remainingMB: usageValue(v.remainingMB),
+    totalMB: usageValue(v.totalMB),
+    usedMB: usageValue(v.usedMB),
+  };
+}
+
+export function readUsageAnswer(v: unknown): UsageAnswer {
+  const o = obj(v);
+  return assignDefined<UsageAnswer>(
+    {},
+    {
+      usage: readUsage(o.usage),
+      updatedAt: optText(o.updatedAt),
+      packageRevision: optNum(o.packageRevision),
+    },
+  );
+}
+
+export function readRenewalStatus(v: unknown): RenewalStatus | undefined {
+  if (!isObject(v)) return undefined;
+  return assignDefined<RenewalStatus>(
+    { eligible: bool(v.eligible), checkedAt: text(v.checkedAt) },
+    {
+      expiresAt: optText(v.expiresAt),
+      reason: optText(v.reason),
+      source: optText(v.source),
+      iccid: optText(v.iccid),
+      profileState: optText(v.profileState),
+      packageState: optText(v.packageState),
+    },
+  );
+}
+
+export function readRenewalOptions(v: unknown): RenewalOptions {
+  const o = obj(v);
+  return {
+    status: readRenewalStatus(o.status) ?? { eligible: false, checkedAt: '' },
+    productIds: list(o.productIds)
+      .map(id)
+      .filter((x) => x !== ''),
+  };
+}
+
+export function readProfile(v: unknown): InstallProfile | undefined {
+  const o = obj(v);
+  const profileId = id(o.id);
+  if (profileId === '') return undefined;
+  return assignDefined<InstallProfile>(
+    { id: profileId, product_id: id(o.product_id), created_at: text(o.created_at) },
+    {
+      iccid: optText(o.iccid),
+      installation: optText(o.installation),
+      usage: readUsage(o.usage),
+      usage_at: optText(o.usage_at),
+      package_revision: optNum(o.package_revision),
+      renewal: readRenewalStatus(o.renewal),
+      renewal_checked_at: optText(o.renewal_checked_at),
+    },
+  );
+}
+
+export function readProfiles(v: unknown): InstallProfile[] {
+  return list(v).flatMap((p) => readProfile(p) ?? []);
+}
+
+export function readRegistration(v: unknown): Registration {
+  const o = obj(v);
+  return assignDefined<Registration>(
+    {},
+    { partnerName: optText(o.partnerName), code: optText(o.code) },
+  );
+}
+
+/** The message of any thrown value, or the fallback when it carries none. */
+export function errorMessage(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  if (typeof error === 'string' && error !== '') return error;
+  return fallback;
+}

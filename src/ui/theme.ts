@@ -1,0 +1,39 @@
+// Colours, spacing and type of the launcher.
+export const colors = {
+  accent: '#0a84ff',
+  accentDark: '#0066d6',
+  accentSoft: '#e6f1ff',
+  text: '#1c1c1e',
+  muted: '#6e6e73',
+  faint: '#aeaeb2',
+  divider: '#e5e5ea',
+  surface: '#ffffff',
+  surfaceAlt: '#f2f2f7',
+  secondaryButton: '#e9e9ee',
+  backdrop: 'rgba(0,0,0,0.42)',
+  danger: '#d70015',
+  success: '#1f9d55',
+  warning: '#b25000',
+  white: '#ffffff',
+};
+
+export const radius = { sm: 8, md: 12, lg: 18, xl: 24, pill: 999 };
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 28 };
+
+export const type = {
+  title: 22,
+  heading: 17,
+  body: 15,
+  small: 13,
+  tiny: 11,
+};
+
+/** Shadow for floating pieces (tab bar, cards), in the form both platforms read. */
+export const floatingShadow = {
+  shadowColor: '#000',
+  shadowOpacity: 0.12,
+  shadowRadius: 16,
+  shadowOffset: { width: 0, height: 6 },
+  elevation: 8,
+};

@@ -1,0 +1,55 @@
+import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+// Some React Native libraries publish JSX inside plain .js files.
+function jsxInJs(): Plugin {
+  return {
+    name: 'tolvex:jsx-in-js',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!/node_modules\/(react-native-svg|lucide-react-native)\/.*\.js$/.test(id)) return null;
+      if (!code.includes('<')) return null;
+      return transformWithOxc(code, id, { lang: 'jsx', jsx: { runtime: 'automatic' } });
+    },
+  };
+}
+
+const serviceOrigin = process.env.TOLVEX_SERVICE_ORIGIN ?? 'http://127.0.0.1:8787';
+const updateOrigin = process.env.TOLVEX_UPDATE_ORIGIN ?? serviceOrigin;
+
+export const webResolve = {
+  alias: [
+    { find: /^react-native$/, replacement: `${root}web/react-native.ts` },
+    { find: /^@\//, replacement: `${root}src/` },
+  ],
+  extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+};
+
+export const webDefine = {
+  __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+  __TOLVEX_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
+  __TOLVEX_UPDATE_ORIGIN__: JSON.stringify(updateOrigin),
+  'process.env.EXPO_OS': JSON.stringify('web'),
+};
+
+export default defineConfig({
+  root: 'web',
+  publicDir: false,
+  plugins: [jsxInJs(), react()],
+  resolve: webResolve,
+  define: webDefine,
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.TOLVEX_WEB_PORT ?? 5173),
+    strictPort: false,
+    fs: { allow: [root] },
+  },
+  optimizeDeps: {
+    include: ['react-native-web', 'react-native-svg', 'qrcode'],
+    rolldownOptions: { moduleTypes: { '.js': 'jsx' } },
+  },
+  build: { outDir: `${root}dist`, emptyOutDir: true },
+});

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+import { webDefine, webResolve } from './vite.config';
+
+export default defineConfig({
+  resolve: { ...webResolve, mainFields: ['module', 'main'] },
+  define: { ...webDefine, __TOLVEX_SERVICE_ORIGIN__: JSON.stringify('http://service.test') },
+  test: {
+    environment: 'node',
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'web/**/*.test.{ts,tsx}',
+      'devservice/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
+    server: { deps: { inline: ['react-native-web', 'react-native-svg', 'lucide-react-native'] } },
+    setupFiles: ['./vitest.setup.ts'],
+  },
+});
