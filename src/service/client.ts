@@ -1,0 +1,202 @@
+// The device API client: one session token for the whole app, obtained by a signed challenge,
+// and every exchange bounded by one time-out that covers the reply body too.
+import { tolvexDevice } from '@/bridges/device';
+import { API_BASE } from '@/config';
+import type { ResourceName } from './records';
+import { id, obj, text } from './read';
+
+/** Messages of the service's error codes. A code not listed here is shown as the code itself. */
+export const SERVICE_ERROR_MESSAGES: Readonly<Record<string, string>> = {
+  PACKAGE_CHANGED: '套餐已更新，请重新刷新流量',
+  RENEWAL_PRODUCT_NOT_SUPPORTED: '这个套餐不能续到这张卡，请重新选择或新购 eSIM',
+  PROFILE_REMOVED: '这张卡已标记从设备移除，请新购 eSIM',
+  RENEWAL_NOT_SUPPORTED: '上游不支持这张卡续费，请前往商城新购 eSIM',
+  RENEWAL_EXPIRED: '已超过这张卡的续费期限，请前往商城新购 eSIM',
+  RENEWAL_REQUIRES_REVIEW: '上游续费资格暂无法确认，请稍后重试或联系店铺',
+  PLATFORM_COLLECTION_NOT_ENABLED: '平台收款暂未开放，请联系客服',
+  PLATFORM_PAYMENT_REQUIRED: '此订单由平台收款，付款状态以平台核实为准',
+  PAYMENT_CREATE_UNCONFIRMED: '支付创建结果待核对，请勿重复付款，请联系客服',
+  INSTALLATION_CODE_UNAVAILABLE: '装机码不存在或已停用，请联系平台核对',
+  DEVICE_ALREADY_BOUND: '本次安装已归属于其他合作伙伴，不能换绑',
+  INVALID_SIGNATURE: '安装身份验证失败，请重试',
+  APP_UPDATE_REQUIRED: '请从合作伙伴工作台下载新版设备 APK',
+  LOGIN_RATE_LIMIT: '装机尝试过于频繁，请稍后再试',
+  PARTNER_BALANCE_INSUFFICIENT: '合作伙伴采购余额不足，请联系客服；暂不能付款',
+  MIFI_NOT_ENABLED: '设备服务尚未开放，请联系合作伙伴',
+  CHECKOUT_NOT_ENABLED: '暂未开放购买',
+  DEVICE_NOT_BOUND: '请联系销售方完成装机设置',
+  INVITE_EXPIRED: '绑定码已过期，请合作伙伴重新生成',
+  PARTNER_NOT_ENABLED: '合作伙伴尚未开通设备业务',
+  DEVICE_DISABLED: '设备已停用，请联系合作伙伴',
+  REMINDER_RATE_LIMIT: '提醒已发送，请稍后再试',
+  PRICE_CHANGED: '价格已更新，请重新选择套餐',
+  PROFILE_NOT_READY: 'eSIM 正在准备中，请稍后再试',
+  DEVICE_UNAUTHENTICATED: '设备验证已过期，请重试',
+};
+
+export const NO_SERVICE_MESSAGE = '暂时无法连接服务';
+export const DEVICE_NOT_BOUND_MESSAGE = '请联系销售方完成装机设置';
+export const ALREADY_ENROLLED_MESSAGE = '本次安装已绑定，不能修改归属';
+export const REQUEST_TIMEOUT_MESSAGE = '服务响应超时，请稍后重试';
+export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请检查网络后重试';
+export const DAMAGED_REPLY_MESSAGE = '服务返回的数据无法读取，请稍后重试';
+
+export const REQUEST_TIMEOUT_MS = 30000;
+// The token is dropped a minute before the service would end it.
+const EXPIRY_MARGIN_MS = 60000;
+
+/** A reply of the service that is not a success. */
+export class ServiceError extends Error {
+  readonly status: number;
+  readonly code?: string;
+
+  constructor(message: string, status: number, code?: string) {
+    super(message);
+    this.name = 'ServiceError';
+    this.status = status;
+    if (code !== undefined) this.code = code;
+  }
+}
+
+export function serviceErrorMessage(code: string | undefined): string {
+  if (code === undefined) return NO_SERVICE_MESSAGE;
+  return Object.hasOwn(SERVICE_ERROR_MESSAGES, code)
+    ? (SERVICE_ERROR_MESSAGES[code] ?? code)
+    : code;
+}
+
+type ClientState = {
+  token: string;
+  expiry: number;
+  pending: Promise<void> | undefined;
+};
+
+const client: ClientState = { token: '', expiry: 0, pending: undefined };
+
+/** Forgets the session; only for tests, which need a fresh client per case. */
+export function resetClientForTests(): void {
+  client.token = '';
+  client.expiry = 0;
+  client.pending = undefined;
+}
+
+// Some fetch implementations do not end a body read on abort; the race makes the limit hold anyway.
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Error('aborted'));
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+async function request(path: string, body?: object, token?: string): Promise<unknown> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  let status: number;
+  let raw: string;
+  try {
+    const res = await untilAborted(
+      fetch(`${API_BASE}/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      }),
+      controller.signal,
+    );
+    status = res.status;
+    raw = await untilAborted(res.text(), controller.signal);
+  } catch {
+    throw new Error(timedOut ? REQUEST_TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  let reply: unknown;
+  try {
+    reply = JSON.parse(raw);
+  } catch {
+    throw new Error(DAMAGED_REPLY_MESSAGE);
+  }
+  const envelope = obj(reply);
+  if (status >= 200 && status < 300) return envelope.data;
+  const code =
+    typeof envelope.error === 'string' && envelope.error !== '' ? envelope.error : undefined;
+  throw new ServiceError(serviceErrorMessage(code), status, code);
+}
+
+async function authenticate(): Promise<void> {
+  const device = tolvexDevice();
+  const registrationId = text(obj(await device.getRegistrationState()).registrationId);
+  if (registrationId === '') throw new Error(DEVICE_NOT_BOUND_MESSAGE);
+
+  const challenge = obj(await request('auth/challenge', { deviceId: registrationId }));
+  const signature = obj(
+    await device.signChallenge(registrationId, id(challenge.id), text(challenge.payload)),
+  );
+  const session = obj(
+    await request('auth/session', { challengeId: challenge.id, signature: signature.value }),
+  );
+  const token = text(session.token);
+  if (token === '') throw new Error(DAMAGED_REPLY_MESSAGE);
+  const expiresIn = typeof session.expiresIn === 'number' ? session.expiresIn : 0;
+  client.token = token;
+  client.expiry = Date.now() + expiresIn * 1000 - EXPIRY_MARGIN_MS;
+}
+
+// Callers that find no valid token share the one authentication in flight.
+async function ensureSession(): Promise<void> {
+  if (client.token !== '' && Date.now() < client.expiry) return;
+  if (client.pending === undefined) {
+    const pending = authenticate().finally(() => {
+      if (client.pending === pending) client.pending = undefined;
+    });
+    client.pending = pending;
+  }
+  await client.pending;
+}
+
+/** Calls a device resource: GET without a body, POST with one. Gives the reply's `data`. */
+export async function api(resource: ResourceName, body?: object): Promise<unknown> {
+  const path = `device/${resource}`;
+  await ensureSession();
+  try {
+    return await request(path, body, client.token);
+  } catch (error) {
+    if (!(error instanceof ServiceError) || error.status !== 401) throw error;
+    client.token = '';
+    await ensureSession();
+    return request(path, body, client.token);
+  }
+}
+
+/** Binds this installation to a partner with its installation code. */
+export async function enroll(code: string): Promise<void> {
+  const device = tolvexDevice();
+  const preparation = obj(await device.prepareRegistration());
+  if (text(preparation.registrationId) !== '') throw new Error(ALREADY_ENROLLED_MESSAGE);
+
+  const signature = obj(await device.signEnrollment(code));
+  const answer = obj(
+    await request('auth/enroll-code', {
+      code,
+      publicKey: obj(preparation.publicKey).value,
+      model: obj(preparation.device).model,
+      signature: signature.value,
+    }),
+  );
+  const registrationId = id(answer.registrationId);
+  // Storing an empty id would leave the device unbound while the binding looked successful.
+  if (registrationId === '') throw new Error(DAMAGED_REPLY_MESSAGE);
+  await device.storeRegistration(registrationId, text(answer.fingerprint));
+  client.token = '';
+}
