@@ -1,0 +1,20 @@
+// On the web each flag is a file of its own, fetched by the browser only when a card or chip
+// shows it; the bundle carries just the 214 URLs.
+import { flagKey, type FlagPicture } from './flagKeys';
+
+const files = import.meta.glob<string>('../../assets/flags/*.svg', {
+  eager: true,
+  query: '?url&no-inline',
+  import: 'default',
+});
+
+const pictures = new Map<string, FlagPicture>();
+for (const [path, url] of Object.entries(files)) {
+  const name = path.slice(path.lastIndexOf('/') + 1, -'.svg'.length);
+  pictures.set(name.toUpperCase(), { uri: url });
+}
+
+/** The flag picture for a country or coverage code, or undefined when there is none. */
+export function flagSource(code: string): FlagPicture | undefined {
+  return pictures.get(flagKey(code));
+}
