@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { webDefine, webResolve } from './vite.config';
+import { webDefine, webResolve } from './vite.config.ts';
 
 export default defineConfig({
   resolve: { ...webResolve, mainFields: ['module', 'main'] },

@@ -2,6 +2,7 @@
 // data card and the saved-state store.
 import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
 import type { InstallProfile } from '@/service/records';
+import { bool, isObject, list, obj, optBool, optNum, optText, text } from '@/service/read';
 
 export type SystemProfile = {
   subscriptionId: number | string;
@@ -74,4 +75,43 @@ export async function requestPhonePermission(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+function readSystemProfile(v: unknown): SystemProfile | undefined {
+  if (!isObject(v)) return undefined;
+  const subscriptionId =
+    typeof v.subscriptionId === 'number' || typeof v.subscriptionId === 'string'
+      ? v.subscriptionId
+      : '';
+  return {
+    subscriptionId,
+    name: text(v.name),
+    embedded: bool(v.embedded),
+    defaultData: bool(v.defaultData),
+    iccid: text(v.iccid),
+  };
+}
+
+/** The module's answer as a safe `DeviceState`; odd fields read as their empty values. */
+export function readDeviceState(v: unknown): DeviceState {
+  const o = obj(v);
+  const insets = obj(o.systemInsets);
+  const top = optNum(insets.top);
+  const bottom = optNum(insets.bottom);
+  const state: DeviceState = {
+    hotspotEnabled: optBool(o.hotspotEnabled),
+    network: text(o.network),
+    canWriteSettings: bool(o.canWriteSettings),
+    phonePermission: bool(o.phonePermission),
+    euiccSupported: bool(o.euiccSupported),
+    isDefaultHome: bool(o.isDefaultHome),
+    appVersion: text(o.appVersion),
+    appBuild: text(o.appBuild) || (typeof o.appBuild === 'number' ? String(o.appBuild) : ''),
+    profiles: list(o.profiles).flatMap((p) => readSystemProfile(p) ?? []),
+  };
+  if (top !== undefined && bottom !== undefined) state.systemInsets = { top, bottom };
+  if (o.listError !== undefined && o.listError !== null) state.listError = o.listError;
+  const model = optText(o.model);
+  if (model !== undefined) state.model = model;
+  return state;
 }

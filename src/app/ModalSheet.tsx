@@ -1,0 +1,117 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { colors, radius, type } from '@/ui/theme';
+
+export const WORKING_TEXT = '正在处理，请稍候…';
+
+type Props = {
+  visible: boolean;
+  title: string;
+  working: boolean;
+  notice: string;
+  bottomInset: number;
+  onClose: () => void;
+  children: ReactNode;
+};
+
+/** The root's full-height sheet; it hosts one view at a time. */
+export function ModalSheet({ visible, title, working, notice, bottomInset, onClose, children }: Props) {
+  const { height } = useWindowDimensions();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View
+          style={[styles.sheet, { height: Math.min(height * 0.9, height * 0.95), paddingBottom: bottomInset }]}
+          accessibilityViewIsModal
+          aria-modal
+          role="dialog"
+          aria-label={title}
+        >
+          <View style={styles.header}>
+            <Text style={styles.title} role="heading">
+              {title}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="关闭付款或订单页面"
+              onPress={onClose}
+              hitSlop={10}
+              style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+            >
+              <Text style={styles.closeText}>关闭</Text>
+            </Pressable>
+          </View>
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+            {working ? (
+              <View style={styles.working} accessibilityLiveRegion="polite" aria-busy>
+                <ActivityIndicator color={colors.accent} />
+                <Text style={styles.workingText}>{WORKING_TEXT}</Text>
+              </View>
+            ) : null}
+            {notice !== '' ? (
+              <Text style={styles.notice} accessibilityLiveRegion="polite" aria-live="polite">
+                {notice}
+              </Text>
+            ) : null}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 18,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  title: { fontSize: type.heading, fontWeight: '700', color: colors.text },
+  close: {
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: radius.pill,
+    backgroundColor: colors.surfaceAlt,
+    justifyContent: 'center',
+  },
+  closePressed: { backgroundColor: colors.divider },
+  closeText: { fontSize: type.small, color: colors.text, fontWeight: '600' },
+  scroll: { flex: 1 },
+  content: { padding: 20, gap: 14 },
+  working: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  workingText: { color: colors.muted, fontSize: type.small, textAlign: 'center' },
+  notice: {
+    color: colors.text,
+    fontSize: type.small,
+    backgroundColor: colors.surfaceAlt,
+    borderRadius: radius.md,
+    padding: 12,
+    lineHeight: 19,
+  },
+});

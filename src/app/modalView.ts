@@ -1,0 +1,46 @@
+import type { InstallProfile, Product, RenewalOptions } from '@/service/records';
+
+/** Which view the root's modal sheet shows, with its payload; the kind is `type`. */
+export type ModalView =
+  | {
+      type: 'renewal';
+      profile: InstallProfile;
+      loading: boolean;
+      choosing: boolean;
+      result?: RenewalOptions;
+      error?: string;
+    }
+  | { type: 'install'; profile: InstallProfile }
+  | { type: 'enroll' }
+  | {
+      type: 'product';
+      product: Product;
+      profileId?: string;
+      iccid?: string;
+      renewalKind?: string;
+      notice?: string;
+    }
+  | { type: 'order'; id: string }
+  | { type: 'orders' }
+  | { type: 'contacts' };
+
+export type ModalKind = ModalView['type'];
+
+export function modalTitle(kind: ModalKind): string {
+  switch (kind) {
+    case 'renewal':
+      return '原卡续费';
+    case 'install':
+      return '安装 eSIM';
+    case 'enroll':
+      return '绑定设备';
+    case 'product':
+      return '确认套餐';
+    case 'order':
+      return '扫码付款';
+    case 'orders':
+      return '我的订单';
+    case 'contacts':
+      return '订单与客服';
+  }
+}

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const wifi = vi.hoisted(() => ({
+  getSavedMatches: vi.fn<() => Promise<string | null>>(),
+  setSavedMatches: vi.fn<(text: string) => Promise<void>>(),
+}));
+
+vi.mock('@/bridges/wifi', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/bridges/wifi')>()),
+  deviceWifi: () => wifi,
+}));
+
+const { parseSavedState, useSavedState, SAVED_STATE_DAMAGED } = await import('./useSavedState');
+
+describe('parseSavedState', () => {
+  it.each([
+    ['an empty text', '', {}],
+    ['no text', null, {}],
+    ['blank text', '  ', {}],
+    ['an object', '{"selected":"p1"}', { selected: 'p1' }],
+  ])('reads %s', (_name, saved, expected) => {
+    expect(parseSavedState(saved)).toEqual(expected);
+  });
+
+  it.each([
+    ['damaged JSON', '{"selected":'],
+    ['a list', '[1,2]'],
+    ['a bare number', '5'],
+  ])('refuses %s with a message', (_name, saved) => {
+    expect(() => parseSavedState(saved)).toThrow(SAVED_STATE_DAMAGED);
+  });
+});
+
+describe('useSavedState', () => {
+  beforeEach(() => {
+    wifi.getSavedMatches.mockReset();
+    wifi.setSavedMatches.mockReset();
+  });
+
+  it('merges each patch over the copy before writing, so a failed write is not lost', async () => {
+    wifi.getSavedMatches.mockResolvedValue('{"selected":"a","installGuidanceShown":["x"]}');
+    wifi.setSavedMatches.mockRejectedValueOnce(new Error('disk full')).mockResolvedValue();
+    const { result } = renderHook(() => useSavedState());
+    await act(() => result.current.load());
+
+    await expect(result.current.save({ selected: 'b' })).rejects.toThrow('disk full');
+    await result.current.save({ pendingOrder: { key: 'k', requestId: 'r' } });
+
+    const written = JSON.parse(wifi.setSavedMatches.mock.calls[1]?.[0] ?? '{}');
+    expect(written).toEqual({
+      selected: 'b',
+      installGuidanceShown: ['x'],
+      pendingOrder: { key: 'k', requestId: 'r' },
+    });
+    expect(result.current.savedState.current.selected).toBe('b');
+  });
+});
