@@ -1,0 +1,25 @@
+// Install rules that do not depend on a screen: when a bought eSIM counts as present on the phone.
+import type { SystemProfile } from '@/bridges/wifi';
+
+// Suppliers and phones write the same ICCID with spaces or a trailing filler of F letters.
+function normaliseIccid(iccid: string): string {
+  return iccid.replace(/\s/gu, '').replace(/[fF]+$/u, '');
+}
+
+/** True when an embedded subscription of the phone carries the bought profile's ICCID. */
+export function matchesInstalledIccid(
+  iccid: string | null | undefined,
+  profiles: readonly SystemProfile[] | null | undefined,
+): boolean {
+  if (typeof iccid !== 'string' || iccid === '') return false;
+  const wanted = normaliseIccid(iccid);
+  // Nothing left after normalising is no ICCID at all, not a match for every blank entry.
+  if (wanted === '') return false;
+  return (profiles ?? []).some(
+    (entry) =>
+      entry?.embedded === true &&
+      typeof entry.iccid === 'string' &&
+      entry.iccid !== '' &&
+      normaliseIccid(entry.iccid) === wanted,
+  );
+}
