@@ -37,3 +37,23 @@ export const floatingShadow = {
   shadowOffset: { width: 0, height: 6 },
   elevation: 8,
 };
+
+/** Shop colours: prices, plan tags and the card surfaces. */
+export const shopColors = {
+  price: '#f0531c',
+  page: '#f4f5f7',
+  cardBorder: '#eceef2',
+  tag5g: '#7042d2',
+  tag5gSoft: '#f1ebff',
+  tagNetwork: '#0a6fdc',
+  tagNetworkSoft: '#e7f1ff',
+  tagDelivery: '#1b8a4b',
+  tagDeliverySoft: '#e7f6ed',
+  tagRecommended: '#e0560f',
+  tagRecommendedSoft: '#fff0e5',
+  tagPlain: '#5f6368',
+  tagPlainSoft: '#f1f3f4',
+  noticeSoft: '#fff7e6',
+  noticeBorder: '#ffe1a8',
+  errorSoft: '#fff0f0',
+};

@@ -1,0 +1,384 @@
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Product } from '@/service/records';
+import { NativeIcon } from '@/ui/NativeIcon';
+import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
+import { CatalogSheet } from './CatalogSheet';
+import type { CatalogFilter, CatalogView } from './catalog';
+import { EMPTY, chips, options, selectProducts } from './catalog';
+import { Choice } from './Choice';
+import { ProductCard } from './ProductCard';
+import { RegionDrawer } from './RegionDrawer';
+import { SearchField } from './SearchField';
+
+type Props = {
+  products: readonly Product[];
+  /** A catalogue refresh is running. */
+  loading?: boolean;
+  /** Message of the last failed catalogue refresh; empty when none. */
+  error?: string;
+  /** Asks the caller to reload the catalogue; without it the reload buttons do nothing. */
+  onRetry?: () => void;
+  /** The system's bottom inset, px; passed to the sheets. */
+  bottom?: number;
+  initialView?: CatalogView;
+  onPurchase: (product: Product) => void;
+};
+
+type Sheet = 'none' | 'region' | 'filter';
+
+export const PAGE_SIZE = 12;
+
+const SEGMENTS: readonly { view: CatalogView; label: string }[] = [
+  { view: 'recommended', label: '推荐' },
+  { view: 'all', label: '全部' },
+  { view: 'frequent', label: '本机常购' },
+];
+
+const NETWORKS = [
+  { label: '不限', value: '' },
+  { label: '4G', value: '4G' },
+  { label: '5G', value: '5G' },
+] as const;
+
+const PLANS = [
+  { label: '不限', value: '' },
+  { label: '量包', value: 'data' },
+  { label: '日包', value: 'daypass' },
+] as const;
+
+function emptyText(view: CatalogView, products: readonly Product[]): string {
+  if (view === 'recommended') {
+    return products.some((p) => p.recommended === true)
+      ? '当前搜索或筛选下没有推荐套餐，请清空条件后查看。'
+      : '暂无推荐套餐。店铺保存推荐后，请点击「更新套餐」；也可切换到「全部」查看。';
+  }
+  return products.length > 0 ? '暂无符合条件的套餐，请调整筛选。' : '合作伙伴尚未上架流量套餐。';
+}
+
+function DeviceCatalogImpl({
+  products,
+  loading = false,
+  error = '',
+  onRetry,
+  bottom = 0,
+  initialView,
+  onPurchase,
+}: Props) {
+  const [filter, setFilter] = useState<CatalogFilter>(() => ({
+    ...EMPTY,
+    view: initialView ?? 'recommended',
+  }));
+  const [page, setPage] = useState(1);
+  const [sheet, setSheet] = useState<Sheet>('none');
+
+  const { destination, network, plan } = filter;
+  const choices = useMemo(
+    () => options(products, { ...EMPTY, destination, network, plan }),
+    [products, destination, network, plan],
+  );
+  // Typing updates the field at once; the list follows at lower priority.
+  const deferred = useDeferredValue(filter);
+  const selection = useMemo(() => selectProducts(products, deferred), [products, deferred]);
+  const activeChips = chips(filter, choices);
+
+  const pageCount = Math.max(1, Math.ceil(selection.length / PAGE_SIZE));
+  const shown = Math.min(page, pageCount);
+  const cards = selection.slice((shown - 1) * PAGE_SIZE, shown * PAGE_SIZE);
+  const hasFrequent = products.some((p) => (p.purchaseCount ?? 0) > 0);
+  const filtersSet = network !== '' || plan !== '' || filter.data !== '' || filter.days !== '';
+
+  // Every edit but the reset: a new network or plan kind drops the data and days it offered.
+  const change = useCallback(<K extends keyof CatalogFilter>(field: K, value: CatalogFilter[K]) => {
+    setFilter((f) => {
+      const next = { ...f, [field]: value };
+      return field === 'plan' || field === 'network' ? { ...next, data: '', days: '' } : next;
+    });
+    setPage(1);
+  }, []);
+  const reset = () => {
+    setFilter(EMPTY);
+    setPage(1);
+  };
+  const retry = () => onRetry?.();
+  const closeSheet = useCallback(() => setSheet('none'), []);
+  const pick = useCallback(
+    (value: string) => {
+      change('destination', value);
+      setSheet('none');
+    },
+    [change],
+  );
+
+  const group = (
+    heading: string,
+    field: 'network' | 'plan' | 'data' | 'days',
+    entries: readonly { label: string; value: string }[],
+  ) => (
+    <View style={styles.group} key={field}>
+      <Text role="heading" style={styles.groupHeading}>
+        {heading}
+      </Text>
+      <View style={styles.choiceRow}>
+        {entries.map((entry) => (
+          <Choice
+            key={entry.value}
+            label={entry.label}
+            active={filter[field] === entry.value}
+            onPress={() => change(field, entry.value)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.root}>
+      <View accessibilityRole="tablist" style={styles.segments}>
+        {SEGMENTS.filter((s) => s.view !== 'frequent' || hasFrequent).map(({ view, label }) => {
+          const selected = filter.view === view;
+          return (
+            <Pressable
+              key={view}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => change('view', view)}
+              style={[styles.segment, selected && styles.segmentSelected]}
+            >
+              <Text style={[styles.segmentLabel, selected && styles.segmentLabelSelected]}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.searchRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="国家/地区"
+          accessibilityState={{ selected: destination !== '' }}
+          onPress={() => setSheet('region')}
+          style={({ pressed }) => [
+            styles.tool,
+            destination !== '' && styles.toolActive,
+            pressed && styles.toolPressed,
+          ]}
+        >
+          <NativeIcon
+            name="pin"
+            size={16}
+            color={destination !== '' ? colors.white : colors.text}
+          />
+          <Text style={[styles.toolLabel, destination !== '' && styles.toolLabelActive]}>地区</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="筛选"
+          accessibilityState={{ selected: filtersSet }}
+          onPress={() => setSheet('filter')}
+          style={({ pressed }) => [
+            styles.tool,
+            filtersSet && styles.toolActive,
+            pressed && styles.toolPressed,
+          ]}
+        >
+          <NativeIcon name="filter" size={15} color={filtersSet ? colors.white : colors.text} />
+          <Text style={[styles.toolLabel, filtersSet && styles.toolLabelActive]}>筛选</Text>
+        </Pressable>
+        <SearchField
+          value={filter.query}
+          onChangeText={(text) => change('query', text)}
+          placeholder="搜索"
+          accessibilityLabel="搜索流量套餐"
+          clearLabel="清空搜索"
+        />
+      </View>
+
+      {activeChips.length > 0 || filter.query !== '' ? (
+        <View style={styles.chipRow}>
+          {activeChips.map((chip) => (
+            <Choice
+              key={chip.key}
+              label={`${chip.label} ×`}
+              active
+              onPress={() => change(chip.key, '')}
+            />
+          ))}
+          <Choice label="重置" onPress={reset} />
+        </View>
+      ) : null}
+
+      {loading ? (
+        <View style={styles.statusRow} accessibilityLiveRegion="polite" aria-busy>
+          <ActivityIndicator size="small" color={colors.accent} />
+          <Text style={styles.statusText}>
+            {products.length > 0 ? '正在更新套餐…' : '正在加载流量套餐…'}
+          </Text>
+        </View>
+      ) : null}
+
+      {error !== '' ? (
+        <View style={styles.errorRow} accessibilityLiveRegion="polite">
+          <Text style={styles.errorText}>
+            {`套餐更新失败：${error}${products.length > 0 ? '。仍显示上次加载的套餐。' : ''}`}
+          </Text>
+          <Choice label="重新加载" onPress={retry} />
+        </View>
+      ) : null}
+
+      <View style={styles.summaryRow}>
+        <Text style={styles.summary}>
+          {products.length > 0 ? `共 ${selection.length} 个套餐 · 第 ${shown} 页` : ''}
+        </Text>
+        <Choice label={loading ? '更新中…' : '更新套餐'} disabled={loading} onPress={retry} />
+      </View>
+
+      <View style={styles.cards}>
+        {cards.map((product) => (
+          <ProductCard key={product.id} product={product} onPurchase={onPurchase} />
+        ))}
+      </View>
+
+      {selection.length === 0 && !loading && error === '' ? (
+        <Text style={styles.empty}>{emptyText(filter.view, products)}</Text>
+      ) : null}
+
+      {selection.length > PAGE_SIZE ? (
+        <View style={styles.pager}>
+          <Choice label="上一页" disabled={shown <= 1} onPress={() => setPage(shown - 1)} />
+          <Text style={styles.pageText}>{`${shown} / ${pageCount}`}</Text>
+          <Choice
+            label="下一页"
+            disabled={shown * PAGE_SIZE >= selection.length}
+            onPress={() => setPage(shown + 1)}
+          />
+        </View>
+      ) : null}
+
+      {sheet === 'region' ? (
+        <RegionDrawer
+          choices={choices}
+          destination={destination}
+          bottom={bottom}
+          onPick={pick}
+          onClose={closeSheet}
+        />
+      ) : null}
+
+      {sheet === 'filter' ? (
+        <CatalogSheet
+          title="筛选套餐"
+          subtitle="按网络、流量和有效期查找"
+          bottom={bottom}
+          onClose={closeSheet}
+        >
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.sheetContent}
+          >
+            {group('网络', 'network', NETWORKS)}
+            {group('套餐类型', 'plan', PLANS)}
+            {group('流量', 'data', [
+              { label: '不限', value: '' },
+              ...choices.data.map((d) => ({ label: d, value: d })),
+            ])}
+            {group('有效期', 'days', [
+              { label: '不限', value: '' },
+              ...choices.days.map((d) => ({ label: `${d}天`, value: String(d) })),
+            ])}
+            <View style={styles.sheetDone}>
+              <Choice label="查看结果" active onPress={closeSheet} />
+            </View>
+          </ScrollView>
+        </CatalogSheet>
+      ) : null}
+    </View>
+  );
+}
+
+export const DeviceCatalog = memo(DeviceCatalogImpl);
+
+const styles = StyleSheet.create({
+  root: { gap: spacing.md },
+  segments: {
+    flexDirection: 'row',
+    padding: 3,
+    borderRadius: radius.pill,
+    backgroundColor: colors.secondaryButton,
+  },
+  segment: {
+    flex: 1,
+    minHeight: 36,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  segmentSelected: {
+    backgroundColor: colors.surface,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  segmentLabel: { fontSize: type.body - 1, fontWeight: '500', color: colors.muted },
+  segmentLabelSelected: { color: colors.text, fontWeight: '700' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  tool: {
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.pill,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.divider,
+  },
+  toolActive: { backgroundColor: colors.accent, borderColor: colors.accent },
+  toolPressed: { opacity: 0.8 },
+  toolLabel: { fontSize: type.small + 1, fontWeight: '600', color: colors.text },
+  toolLabelActive: { color: colors.white },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  statusText: { fontSize: type.small, color: colors.muted },
+  errorRow: {
+    gap: spacing.sm,
+    alignItems: 'flex-start',
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: shopColors.errorSoft,
+  },
+  errorText: { fontSize: type.small, color: colors.danger, lineHeight: 19 },
+  summaryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  summary: { flex: 1, fontSize: type.small, color: colors.muted },
+  cards: { gap: spacing.md },
+  empty: {
+    paddingVertical: spacing.xxl,
+    paddingHorizontal: spacing.lg,
+    textAlign: 'center',
+    fontSize: type.small,
+    lineHeight: 20,
+    color: colors.muted,
+  },
+  pager: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  pageText: { fontSize: type.small, color: colors.muted, minWidth: 48, textAlign: 'center' },
+  sheetContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.xl },
+  group: { gap: spacing.sm },
+  groupHeading: { fontSize: type.body, fontWeight: '700', color: colors.text },
+  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  sheetDone: { alignItems: 'stretch', paddingTop: spacing.sm },
+});

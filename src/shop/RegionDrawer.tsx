@@ -1,0 +1,332 @@
+import { memo, useMemo, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { NativeIcon } from '@/ui/NativeIcon';
+import { colors, radius, spacing, type } from '@/ui/theme';
+import type { CatalogOptions } from './catalog';
+import { CatalogSheet } from './CatalogSheet';
+import { flagSource } from './flags';
+import { INDEX_LETTERS, countryIndexLetter } from './indexLetters';
+import { SearchField } from './SearchField';
+
+type Props = {
+  choices: CatalogOptions;
+  /** The catalogue filter's destination. */
+  destination: string;
+  bottom: number;
+  /** Called with the picked entry's destination value; "" for all destinations. */
+  onPick: (destination: string) => void;
+  onClose: () => void;
+};
+
+type Tab = 'country' | 'area';
+type Country = CatalogOptions['countries'][number];
+type Group = { letter: string; countries: Country[] };
+
+// A group becomes the active letter once its top is this close under the list's top edge.
+const ACTIVE_SLACK = 12;
+const INDEX_WIDTH = 36;
+
+function groupCountries(countries: readonly Country[]): Group[] {
+  const byLetter = new Map<string, Country[]>();
+  for (const country of countries) {
+    const letter = countryIndexLetter(country.label, 'zh');
+    const group = byLetter.get(letter);
+    if (group) group.push(country);
+    else byLetter.set(letter, [country]);
+  }
+  // Code-unit order puts "#" before the letters.
+  return [...byLetter.keys()]
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .map((letter) => ({ letter, countries: byLetter.get(letter) ?? [] }));
+}
+
+type ChipProps = {
+  label: string;
+  value: string;
+  code?: string;
+  selected: boolean;
+  onPick: (value: string) => void;
+};
+
+const RegionChip = memo(function RegionChip({ label, value, code, selected, onPick }: ChipProps) {
+  const picture = code === undefined ? undefined : flagSource(code);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={() => onPick(value)}
+      style={({ pressed }) => [
+        styles.chip,
+        selected && styles.chipSelected,
+        pressed && !selected && styles.chipPressed,
+      ]}
+    >
+      {picture !== undefined ? (
+        <Image source={picture} resizeMode="contain" style={styles.flag} />
+      ) : (
+        <NativeIcon name="globe" size={15} color={selected ? colors.white : colors.muted} />
+      )}
+      <Text numberOfLines={1} style={[styles.chipLabel, selected && styles.chipLabelSelected]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+function RegionDrawerImpl({ choices, destination, bottom, onPick, onClose }: Props) {
+  const [tab, setTab] = useState<Tab>('country');
+  const [search, setSearch] = useState('');
+  const [active, setActive] = useState<string | undefined>(undefined);
+  const positions = useRef(new Map<string, number>());
+  const list = useRef<ScrollView>(null);
+
+  const groups = useMemo(() => groupCountries(choices.countries), [choices.countries]);
+  const available = useMemo(() => new Set(groups.map((g) => g.letter)), [groups]);
+
+  const query = search.trim().toLowerCase();
+  const found = useMemo(
+    () =>
+      query === ''
+        ? choices.countries
+        : choices.countries.filter((c) => `${c.label} ${c.code}`.toLowerCase().includes(query)),
+    [choices.countries, query],
+  );
+  const current =
+    choices.countries.find((c) => c.value === destination)?.label ??
+    choices.areas.find((a) => a.value === destination)?.label;
+  const showIndex = tab === 'country' && query === '';
+
+  const jump = (letter: string) => {
+    const y = positions.current.get(letter);
+    if (y === undefined) return;
+    setActive(letter);
+    list.current?.scrollTo({ y, animated: true });
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!showIndex || groups.length === 0) return;
+    const point = event.nativeEvent.contentOffset.y + ACTIVE_SLACK;
+    let letter = groups[0]?.letter;
+    for (const group of groups) {
+      const y = positions.current.get(group.letter);
+      if (y !== undefined && y <= point) letter = group.letter;
+    }
+    setActive(letter);
+  };
+
+  const record = (letter: string) => (event: LayoutChangeEvent) => {
+    positions.current.set(letter, event.nativeEvent.layout.y);
+  };
+
+  const chip = (entry: { label: string; value: string; code?: string }) => (
+    <RegionChip
+      key={entry.value + (entry.code ?? '')}
+      label={entry.label}
+      value={entry.value}
+      code={entry.code}
+      selected={destination === entry.value}
+      onPick={onPick}
+    />
+  );
+
+  return (
+    <CatalogSheet
+      title="国家/地区"
+      subtitle={current !== undefined ? `当前：${current}` : '选择旅行目的地，查看可用套餐'}
+      bottom={bottom}
+      onClose={onClose}
+    >
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {(
+          [
+            ['country', '国家'],
+            ['area', '地区'],
+          ] as const
+        ).map(([value, label]) => {
+          const selected = tab === value;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => setTab(value)}
+              style={[styles.tab, selected && styles.tabSelected]}
+            >
+              <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {tab === 'country' ? (
+        <View style={styles.searchRow}>
+          <SearchField
+            value={search}
+            onChangeText={setSearch}
+            placeholder="搜索国家"
+            accessibilityLabel="搜索国家"
+            clearLabel="清空国家搜索"
+          />
+        </View>
+      ) : null}
+      <View style={styles.body}>
+        <ScrollView
+          ref={list}
+          keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          style={styles.list}
+          contentContainerStyle={[styles.listContent, showIndex && styles.indented]}
+        >
+          <View style={styles.chips}>
+            <RegionChip
+              label="全部国家/地区"
+              value=""
+              selected={destination === ''}
+              onPick={onPick}
+            />
+          </View>
+          {tab === 'area' ? (
+            choices.areas.length > 0 ? (
+              <View style={styles.chips}>{choices.areas.map(chip)}</View>
+            ) : (
+              <Text style={styles.empty}>暂无多国/地区套餐。</Text>
+            )
+          ) : found.length === 0 ? (
+            <Text style={styles.empty}>暂无匹配的国家，请调整搜索。</Text>
+          ) : query !== '' ? (
+            <View style={styles.chips}>{found.map(chip)}</View>
+          ) : (
+            groups.map((group) => (
+              <View key={group.letter} onLayout={record(group.letter)} style={styles.group}>
+                <Text role="heading" style={styles.letter}>
+                  {group.letter}
+                </Text>
+                <View style={styles.chips}>{group.countries.map(chip)}</View>
+              </View>
+            ))
+          )}
+        </ScrollView>
+        {showIndex ? (
+          <View accessibilityLabel="国家字母索引" style={styles.index}>
+            {INDEX_LETTERS.map((letter) => {
+              const enabled = available.has(letter);
+              const isActive = active === letter;
+              return (
+                <Pressable
+                  key={letter}
+                  accessibilityRole="button"
+                  accessibilityLabel={`跳转到${letter}`}
+                  accessibilityState={{ disabled: !enabled, selected: isActive }}
+                  disabled={!enabled}
+                  onPress={() => jump(letter)}
+                  style={styles.indexSlot}
+                >
+                  <View style={[styles.indexDot, isActive && styles.indexDotActive]}>
+                    <Text
+                      style={[
+                        styles.indexLetter,
+                        !enabled && styles.indexLetterOff,
+                        isActive && styles.indexLetterActive,
+                      ]}
+                    >
+                      {letter}
+                    </Text>
+                  </View>
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+      </View>
+    </CatalogSheet>
+  );
+}
+
+export const RegionDrawer = memo(RegionDrawerImpl);
+
+const styles = StyleSheet.create({
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: spacing.lg,
+    padding: 3,
+    borderRadius: radius.pill,
+    backgroundColor: colors.surfaceAlt,
+  },
+  tab: {
+    flex: 1,
+    minHeight: 34,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabSelected: {
+    backgroundColor: colors.surface,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  tabLabel: { fontSize: type.body - 1, fontWeight: '500', color: colors.muted },
+  tabLabelSelected: { color: colors.text, fontWeight: '700' },
+  searchRow: { flexDirection: 'row', paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  body: { flex: 1, marginTop: spacing.sm },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
+  indented: { paddingLeft: 44 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingTop: spacing.xs },
+  group: { gap: spacing.xs },
+  letter: {
+    fontSize: type.small,
+    fontWeight: '700',
+    color: colors.muted,
+    paddingTop: spacing.xs,
+  },
+  chip: {
+    minHeight: 36,
+    maxWidth: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    backgroundColor: colors.surface,
+  },
+  chipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chipPressed: { backgroundColor: colors.surfaceAlt },
+  flag: { width: 18, height: 14, borderRadius: 2 },
+  chipLabel: { flexShrink: 1, fontSize: type.small + 1, color: colors.text },
+  chipLabelSelected: { color: colors.white, fontWeight: '600' },
+  empty: {
+    paddingVertical: spacing.xl,
+    textAlign: 'center',
+    fontSize: type.small,
+    color: colors.muted,
+  },
+  index: {
+    position: 'absolute',
+    left: 4,
+    top: 0,
+    bottom: spacing.sm,
+    width: INDEX_WIDTH,
+    justifyContent: 'space-between',
+    paddingVertical: spacing.xs,
+  },
+  indexSlot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  indexDot: {
+    width: 20,
+    height: 20,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indexDotActive: { backgroundColor: colors.accent },
+  indexLetter: { fontSize: type.tiny, fontWeight: '700', color: colors.accent },
+  indexLetterOff: { color: colors.faint, opacity: 0.55 },
+  indexLetterActive: { color: colors.white },
+});

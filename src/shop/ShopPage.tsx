@@ -1,0 +1,89 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Setting } from '@/app/Setting';
+import type { Catalog, Product } from '@/service/records';
+import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
+import { DeviceCatalog } from './DeviceCatalog';
+
+type Props = {
+  /** This installation's registration id; empty while the device is not bound to a partner. */
+  registrationId: string;
+  catalog: Catalog;
+  catalogLoading: boolean;
+  catalogError: string;
+  /** The system's bottom inset, px (0 when the system reports none). */
+  bottom: number;
+  /** Reloads the catalogue in the background; failures are the caller's to swallow. */
+  onRetry: () => void;
+  /** Opens the confirmation sheet of a product. */
+  onPurchase: (product: Product) => void;
+  /** Opens the orders list. */
+  onOpenOrders: () => void;
+};
+
+function ShopPageImpl({
+  registrationId,
+  catalog,
+  catalogLoading,
+  catalogError,
+  bottom,
+  onRetry,
+  onPurchase,
+  onOpenOrders,
+}: Props) {
+  const closed = !catalogLoading && catalogError === '' && catalog.checkoutEnabled !== true;
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+    >
+      <View style={styles.orders}>
+        <Setting title="我的订单" value="查看付款、通知店铺和履约进度" onPress={onOpenOrders} />
+      </View>
+      {registrationId === '' ? (
+        <Text style={styles.notice} accessibilityLiveRegion="polite">
+          请联系销售方完成装机设置后购买流量。
+        </Text>
+      ) : null}
+      {closed ? (
+        <Text style={styles.notice} accessibilityLiveRegion="polite">
+          商城暂未开放购买，请联系合作伙伴。
+        </Text>
+      ) : null}
+      <DeviceCatalog
+        products={catalog.products}
+        loading={catalogLoading}
+        error={catalogError}
+        bottom={bottom}
+        onRetry={onRetry}
+        onPurchase={onPurchase}
+      />
+    </ScrollView>
+  );
+}
+
+export const ShopPage = memo(ShopPageImpl);
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, gap: spacing.md },
+  orders: {
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: shopColors.cardBorder,
+  },
+  notice: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: shopColors.noticeBorder,
+    backgroundColor: shopColors.noticeSoft,
+    color: colors.warning,
+    fontSize: type.small,
+    lineHeight: 19,
+  },
+});
