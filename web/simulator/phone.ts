@@ -1,0 +1,392 @@
+// The simulated phone's state: settings, registration, install records and the saved text kept in
+// a text store; the system screen over the app and the app's visibility kept in memory.
+import { IDLE_UPDATE_STATUS } from '@/bridges/device';
+import type { UpdateStatus } from '@/bridges/device';
+import type { SettingsKind } from '@/bridges/wifi';
+import type { TextStore } from './storage';
+import type {
+  InstallRecord,
+  NewSubscription,
+  QrRecord,
+  SimSubscription,
+  SimulatorSettings,
+  SimulatorSnapshot,
+  SystemUi,
+} from './types';
+
+export const STORAGE_KEYS = {
+  settings: 'tolvex.sim.settings',
+  registration: 'tolvex.sim.registration',
+  installs: 'tolvex.sim.installs',
+  saved: 'tolvex.sim.saved',
+} as const;
+
+export const DEFAULT_SETTINGS: SimulatorSettings = {
+  modules: true,
+  network: 'cellular',
+  hotspotEnabled: false,
+  hotspotResult: 'ok',
+  canWriteSettings: false,
+  phonePermission: false,
+  permissionPrompt: 'ask',
+  euiccSupported: true,
+  isDefaultHome: false,
+  systemInsets: { top: 24, bottom: 16 },
+  model: 'Tolvex P780',
+  appVersion: '1.0.0',
+  appVersionCode: 100,
+  sdk: 34,
+  canInstall: false,
+  settingsOpen: true,
+  dataSwitch: true,
+  listRefused: false,
+  esimFault: 'none',
+  linkOpens: true,
+  downloadFault: 'none',
+  subscriptions: [
+    {
+      subscriptionId: 1,
+      name: '中国移动',
+      embedded: false,
+      defaultData: true,
+      iccid: '89860012345678901234',
+    },
+  ],
+};
+
+type Json = Record<string, unknown>;
+
+function parseObject(text: string | null): Json {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Json)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return allowed.find((item) => item === value) ?? fallback;
+}
+
+function boolOr(value: unknown, fallback: boolean): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function intOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
+}
+
+function readInsets(value: unknown): SimulatorSettings['systemInsets'] {
+  if (value === null) return null;
+  if (typeof value !== 'object') return DEFAULT_SETTINGS.systemInsets;
+  const { top, bottom } = value as { top?: unknown; bottom?: unknown };
+  return typeof top === 'number' && typeof bottom === 'number' && top >= 0 && bottom >= 0
+    ? { top, bottom }
+    : DEFAULT_SETTINGS.systemInsets;
+}
+
+function readSubscriptions(value: unknown): SimSubscription[] {
+  if (!Array.isArray(value)) return DEFAULT_SETTINGS.subscriptions.map((s) => ({ ...s }));
+  const out: SimSubscription[] = [];
+  for (const item of value as unknown[]) {
+    if (typeof item !== 'object' || item === null) continue;
+    const s = item as Json;
+    const subscriptionId = intOr(s.subscriptionId, 0);
+    if (subscriptionId <= 0 || out.some((o) => o.subscriptionId === subscriptionId)) continue;
+    out.push({
+      subscriptionId,
+      name: textOr(s.name, ''),
+      embedded: boolOr(s.embedded, false),
+      defaultData: boolOr(s.defaultData, false),
+      iccid: textOr(s.iccid, ''),
+    });
+  }
+  return out;
+}
+
+/** Settings from stored text; every field that is missing or odd takes its default. */
+export function readSettings(text: string | null): SimulatorSettings {
+  const s = parseObject(text);
+  const d = DEFAULT_SETTINGS;
+  return {
+    modules: boolOr(s.modules, d.modules),
+    network: oneOf(s.network, ['cellular', 'wifi', 'none'], d.network),
+    hotspotEnabled:
+      s.hotspotEnabled === null ? null : boolOr(s.hotspotEnabled, d.hotspotEnabled ?? false),
+    hotspotResult: oneOf(s.hotspotResult, ['ok', 'unavailable', 'unknown'], d.hotspotResult),
+    canWriteSettings: boolOr(s.canWriteSettings, d.canWriteSettings),
+    phonePermission: boolOr(s.phonePermission, d.phonePermission),
+    permissionPrompt: oneOf(s.permissionPrompt, ['ask', 'grant', 'deny'], d.permissionPrompt),
+    euiccSupported: boolOr(s.euiccSupported, d.euiccSupported),
+    isDefaultHome: boolOr(s.isDefaultHome, d.isDefaultHome),
+    systemInsets: 'systemInsets' in s ? readInsets(s.systemInsets) : d.systemInsets,
+    model: textOr(s.model, d.model),
+    appVersion: textOr(s.appVersion, d.appVersion),
+    appVersionCode: intOr(s.appVersionCode, d.appVersionCode),
+    sdk: intOr(s.sdk, d.sdk),
+    canInstall: boolOr(s.canInstall, d.canInstall),
+    settingsOpen: boolOr(s.settingsOpen, d.settingsOpen),
+    dataSwitch: boolOr(s.dataSwitch, d.dataSwitch),
+    listRefused: boolOr(s.listRefused, d.listRefused),
+    esimFault: oneOf(s.esimFault, ['none', 'fail', 'unknown'], d.esimFault),
+    linkOpens: boolOr(s.linkOpens, d.linkOpens),
+    downloadFault: oneOf(s.downloadFault, ['none', 'network', 'storage'], d.downloadFault),
+    subscriptions: readSubscriptions(s.subscriptions),
+  };
+}
+
+function readInstalls(text: string | null): Record<string, InstallRecord> {
+  const out: Record<string, InstallRecord> = {};
+  for (const [id, value] of Object.entries(parseObject(text))) {
+    if (typeof value !== 'object' || value === null) continue;
+    const r = value as Json;
+    const record: InstallRecord = {};
+    if (typeof r.activationCode === 'string') record.activationCode = r.activationCode;
+    const outcome = oneOf(r.outcome, ['installed', 'failed', 'installing', 'unknown', ''], '');
+    // An attempt cannot still run after a restart: its result was lost.
+    if (outcome === 'installing') record.outcome = 'unknown';
+    else if (outcome !== '') record.outcome = outcome;
+    if (r.linkPending === true) record.linkPending = true;
+    if (typeof r.iccid === 'string') record.iccid = r.iccid;
+    out[id] = record;
+  }
+  return out;
+}
+
+function randomDigits(count: number): string {
+  const bytes = new Uint8Array(count);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => String(b % 10)).join('');
+}
+
+export type Visibility = 'visible' | 'hidden';
+
+export type PhoneOptions = {
+  store: TextStore;
+  /** Makes the app see the change (document.visibilityState in the browser). */
+  applyVisibility?: (visibility: Visibility) => void;
+  modulesInstalled?: boolean;
+};
+
+export type Phone = ReturnType<typeof createPhone>;
+
+export function createPhone({ store, applyVisibility, modulesInstalled = true }: PhoneOptions) {
+  let settings = readSettings(store.getItem(STORAGE_KEYS.settings));
+  const reg = parseObject(store.getItem(STORAGE_KEYS.registration));
+  let registration = {
+    registrationId: textOr(reg.registrationId, ''),
+    fingerprint: textOr(reg.fingerprint, ''),
+  };
+  let installs = readInstalls(store.getItem(STORAGE_KEYS.installs));
+  let update: UpdateStatus = { ...IDLE_UPDATE_STATUS };
+  let systemUi: SystemUi | null = null;
+  let visibility: Visibility = 'visible';
+  let lastSettingsKind: SettingsKind | null = null;
+  let lastCopiedText: string | null = null;
+  let lastQr: QrRecord | null = null;
+  const listeners = new Set<() => void>();
+  let onSystemUiClosed: (() => void) | null = null;
+
+  function notify() {
+    for (const listener of [...listeners]) listener();
+  }
+
+  function setVisibility(next: Visibility) {
+    if (visibility === next) return;
+    visibility = next;
+    applyVisibility?.(next);
+    notify();
+  }
+
+  function set(patch: Partial<SimulatorSettings>) {
+    // Round-trip through the reader so a bad value from a test or the panel cannot stick.
+    settings = readSettings(JSON.stringify({ ...settings, ...patch }));
+    store.setItem(STORAGE_KEYS.settings, JSON.stringify(settings));
+    notify();
+  }
+
+  return {
+    get settings(): SimulatorSettings {
+      return settings;
+    },
+    get registration() {
+      return registration;
+    },
+    get update(): UpdateStatus {
+      return update;
+    },
+    get systemUi(): SystemUi | null {
+      return systemUi;
+    },
+    get visibility(): Visibility {
+      return visibility;
+    },
+    modulesInstalled,
+
+    snapshot(): SimulatorSnapshot {
+      return structuredClone({
+        settings,
+        registration,
+        installs,
+        savedMatches: store.getItem(STORAGE_KEYS.saved),
+        update,
+        systemUi,
+        visibility,
+        modulesInstalled,
+        lastSettingsKind,
+        lastCopiedText,
+        lastQr,
+      });
+    },
+
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    set,
+
+    addSubscription(sub: NewSubscription): SimSubscription {
+      const subscriptionId =
+        Math.max(0, ...settings.subscriptions.map((s) => s.subscriptionId)) + 1;
+      const hasDefault = settings.subscriptions.some((s) => s.defaultData);
+      const added: SimSubscription = {
+        subscriptionId,
+        name: sub.name ?? (sub.embedded ? `eSIM ${subscriptionId}` : `SIM 卡 ${subscriptionId}`),
+        embedded: sub.embedded,
+        defaultData: sub.defaultData ?? !hasDefault,
+        iccid: sub.iccid ?? `8986${randomDigits(16)}`,
+      };
+      const rest = added.defaultData
+        ? settings.subscriptions.map((s) => ({ ...s, defaultData: false }))
+        : settings.subscriptions;
+      set({ subscriptions: [...rest, added] });
+      return added;
+    },
+
+    removeSubscription(subscriptionId: number | string): boolean {
+      const id = Number(subscriptionId);
+      const next = settings.subscriptions.filter((s) => s.subscriptionId !== id);
+      if (next.length === settings.subscriptions.length) return false;
+      set({ subscriptions: next });
+      return true;
+    },
+
+    setRegistration(registrationId: string, fingerprint: string) {
+      registration = { registrationId, fingerprint };
+      store.setItem(STORAGE_KEYS.registration, JSON.stringify(registration));
+      notify();
+    },
+
+    install(profileId: string): InstallRecord | undefined {
+      const record = installs[profileId];
+      return record ? { ...record } : undefined;
+    },
+
+    /** Replaces the record of a profile, or removes it with null. */
+    setInstall(profileId: string, record: InstallRecord | null) {
+      const next = { ...installs };
+      if (record) next[profileId] = record;
+      else delete next[profileId];
+      installs = next;
+      store.setItem(STORAGE_KEYS.installs, JSON.stringify(installs));
+      notify();
+    },
+
+    /** The most recently cached activation code, which the system scanner "sees". */
+    lastActivationCode(): string {
+      const codes = Object.values(installs)
+        .map((r) => r.activationCode)
+        .filter((c): c is string => typeof c === 'string' && c !== '');
+      return codes[codes.length - 1] ?? '';
+    },
+
+    savedMatches(): string | null {
+      return store.getItem(STORAGE_KEYS.saved);
+    },
+
+    setSavedMatches(text: string) {
+      store.setItem(STORAGE_KEYS.saved, text);
+      notify();
+    },
+
+    setUpdate(next: UpdateStatus) {
+      update = next;
+      notify();
+    },
+
+    /** Shows a system screen over the app, which goes to the background behind it. */
+    openSystemUi(ui: SystemUi, onClosed?: () => void) {
+      onSystemUiClosed?.();
+      systemUi = ui;
+      onSystemUiClosed = onClosed ?? null;
+      if (ui.type !== 'permission') setVisibility('hidden');
+      notify();
+    },
+
+    /** Updates the open screen in place (an install dialog that is working or failed). */
+    updateSystemUi(ui: SystemUi) {
+      if (!systemUi) return;
+      systemUi = ui;
+      notify();
+    },
+
+    closeSystemUi() {
+      if (!systemUi) return;
+      const closed = onSystemUiClosed;
+      systemUi = null;
+      onSystemUiClosed = null;
+      closed?.();
+      setVisibility('visible');
+      notify();
+    },
+
+    background() {
+      setVisibility('hidden');
+    },
+
+    foreground() {
+      setVisibility('visible');
+    },
+
+    noteSettingsOpened(kind: SettingsKind) {
+      lastSettingsKind = kind;
+      notify();
+    },
+
+    noteCopied(text: string) {
+      lastCopiedText = text;
+      notify();
+    },
+
+    noteQr(record: QrRecord) {
+      lastQr = record;
+      notify();
+    },
+
+    /** Forgets everything kept in the text store; the caller reloads the app. */
+    wipe() {
+      for (const key of Object.values(STORAGE_KEYS)) store.removeItem(key);
+      settings = readSettings(null);
+      registration = { registrationId: '', fingerprint: '' };
+      installs = {};
+      update = { ...IDLE_UPDATE_STATUS };
+      systemUi = null;
+      onSystemUiClosed = null;
+      lastSettingsKind = null;
+      lastCopiedText = null;
+      lastQr = null;
+      notify();
+    },
+  };
+}

@@ -1,0 +1,125 @@
+// Puts the simulated phone together: its state, the three native modules, and the handle the
+// control panel and browser tests drive it with.
+import type { TolvexWifiModule } from '@/bridges/wifi';
+import { createDeviceModule } from './deviceModule';
+import type { SimulatedDevice } from './deviceModule';
+import { createEsimModule } from './esimModule';
+import type { SimulatedEsim } from './esimModule';
+import { createPhone } from './phone';
+import type { Phone, Visibility } from './phone';
+import type { KeyStore, TextStore } from './storage';
+import type { TolvexSimulator } from './types';
+import { answerPermission, createWifiModule, requestPhonePermission } from './wifiModule';
+
+export type SimulatorEnvironment = {
+  store: TextStore;
+  keys: KeyStore;
+  fetch: typeof fetch;
+  serviceOrigin: string;
+  updateOrigin: string;
+  packageName: string;
+  modulesInstalled: boolean;
+  applyVisibility?: (visibility: Visibility) => void;
+  writeClipboard?: (text: string) => Promise<void>;
+  /** Restarts the app (a page reload in the browser). */
+  reload: () => void;
+  /** The service client's enrollment, loaded only when asked for. */
+  enroll: (code: string) => Promise<void>;
+};
+
+export type Simulator = {
+  phone: Phone;
+  device: SimulatedDevice;
+  wifi: TolvexWifiModule;
+  esim: SimulatedEsim;
+  requestPhonePermission: () => Promise<boolean>;
+  api: TolvexSimulator;
+};
+
+async function demoInstallationCode(env: SimulatorEnvironment): Promise<string> {
+  let body: unknown;
+  try {
+    const response = await env.fetch(`${env.serviceOrigin}/console/api/demo`, {
+      cache: 'no-store',
+    });
+    if (!response.ok) throw new Error(String(response.status));
+    body = await response.json();
+  } catch {
+    throw new Error('无法从开发服务取得演示装机码，请确认开发服务已启动');
+  }
+  const code = (body as { data?: { installationCode?: unknown } } | null)?.data?.installationCode;
+  if (typeof code !== 'string' || !/^\d{6}$/.test(code)) {
+    throw new Error('开发服务没有返回有效的演示装机码');
+  }
+  return code;
+}
+
+export function createSimulator(env: SimulatorEnvironment): Simulator {
+  const phone = createPhone({
+    store: env.store,
+    applyVisibility: env.applyVisibility,
+    modulesInstalled: env.modulesInstalled,
+  });
+  const device = createDeviceModule({
+    phone,
+    keys: env.keys,
+    fetch: env.fetch,
+    updateOrigin: env.updateOrigin,
+    packageName: env.packageName,
+  });
+  const wifi = createWifiModule(phone);
+  const esim = createEsimModule({
+    phone,
+    fetch: env.fetch,
+    serviceOrigin: env.serviceOrigin,
+    writeClipboard: env.writeClipboard,
+  });
+
+  function later(reload: boolean | undefined) {
+    // After the caller's promise settles, so a test's evaluate returns before the page goes.
+    if (reload !== false) setTimeout(env.reload, 0);
+  }
+
+  const api: TolvexSimulator = {
+    state: () => phone.snapshot(),
+    set: (patch) => phone.set(patch),
+    addSubscription: (sub) => {
+      const added = phone.addSubscription(sub);
+      return { ...added };
+    },
+    removeSubscription: (id) => phone.removeSubscription(id),
+    acceptInstall: (code) => esim.acceptInstall(code),
+    declineInstall: () => esim.declineInstall(),
+    answerPermission: (granted) => answerPermission(phone, granted),
+    closeSystemScreen: () => phone.closeSystemUi(),
+    background: () => phone.background(),
+    foreground: () => phone.foreground(),
+    async reset(options) {
+      device.forget();
+      phone.wipe();
+      phone.foreground();
+      await env.keys.clear();
+      later(options?.reload);
+    },
+    async bindDemo(options) {
+      if (!env.modulesInstalled) throw new Error('设备模块已关闭，打开后才能绑定');
+      const code = await demoInstallationCode(env);
+      await env.enroll(code);
+      later(options?.reload);
+    },
+    reload: () => env.reload(),
+    lastSettingsKind: () => phone.snapshot().lastSettingsKind,
+    lastCopiedText: () => phone.snapshot().lastCopiedText,
+    lastQr: () => phone.snapshot().lastQr,
+    subscribe: (listener) => phone.subscribe(listener),
+  };
+
+  return {
+    phone,
+    device,
+    wifi,
+    esim,
+    requestPhonePermission: () => requestPhonePermission(phone),
+    api,
+  };
+}
