@@ -3,7 +3,7 @@
 import { writeFile, mkdir } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FullConfig } from '@playwright/test';
+import { chromium, type FullConfig } from '@playwright/test';
 import { createServer } from 'vite';
 import { startService } from '../devservice/server';
 
@@ -12,7 +12,23 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the addresses are written, for a look from outside; tests read the environment. */
 export const ADDRESSES_FILE = resolve(root, 'test-results', 'e2e-servers.json');
 
-export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
+// One page load lets the dependency optimiser find every import, so no test sees the reload
+// that a newly optimised dependency causes.
+async function warmUp(appOrigin: string, config: FullConfig): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: config.projects[0]?.use.launchOptions?.executablePath,
+  });
+  try {
+    const page = await browser.newPage();
+    const reply = await page.goto(appOrigin, { waitUntil: 'load' });
+    if (!reply?.ok()) throw new Error(`The dev server answered ${reply?.status() ?? 'nothing'}`);
+    await page.waitForLoadState('networkidle');
+  } finally {
+    await browser.close();
+  }
+}
+
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const service = await startService({ port: 0, control: true });
   let web: Awaited<ReturnType<typeof createServer>> | undefined;
   try {
@@ -22,6 +38,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
       configFile: resolve(root, 'vite.config.ts'),
       logLevel: 'warn',
       clearScreen: false,
+      // The service origin is baked into the build, so these optimised deps differ from npm start's.
+      cacheDir: resolve(root, 'node_modules/.vite-e2e'),
       // Edits in the tree must not reload the page in the middle of a test.
       server: { port: 0, strictPort: false, hmr: false, watch: null },
     });
@@ -30,9 +48,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     if (!address || typeof address === 'string') throw new Error('The dev server has no port');
     const appOrigin = `http://127.0.0.1:${address.port}`;
 
-    // Let the dependency optimiser finish before the first test opens the page.
-    const page = await fetch(`${appOrigin}/`);
-    if (!page.ok) throw new Error(`The dev server answered ${page.status}`);
+    await warmUp(appOrigin, config);
 
     process.env.TOLVEX_E2E_SERVICE_ORIGIN = service.origin;
     process.env.TOLVEX_E2E_APP_ORIGIN = appOrigin;
