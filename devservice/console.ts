@@ -1,0 +1,206 @@
+// The partner console: a JSON API (used by the page and by tests) under /console/api.
+import { randomInt } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import type { Store } from './store';
+import type { Body } from './http';
+import {
+  fail,
+  field,
+  notFound,
+  ok,
+  oneOf,
+  optionalBool,
+  optionalField,
+  optionalOneOf,
+  optionalWholeNumber,
+  readOptionalBody,
+  wholeNumber,
+  invalid,
+} from './http';
+import { confirmPayment, markPlatformPaid, orderView, refund, setSupplyState } from './shop';
+import { fulfil, setProfileState, setUsage } from './esims';
+import { currentRelease, manifest, publish } from './downloads';
+import type { Env } from './resources';
+import { requestOrigin } from './resources';
+import { consolePage } from './consolePage';
+
+type Handler = (store: Store, id: string, body: Body) => unknown;
+
+const ORDER_ACTIONS: Record<string, Handler> = {
+  confirm: (s, id) => confirmPayment(s, id),
+  'mark-paid': (s, id) => markPlatformPaid(s, id),
+  fulfil: (s, id, b) => fulfil(s, id, b),
+  refund: (s, id) => refund(s, id),
+  supply: (s, id, b) => setSupplyState(s, id, b),
+};
+
+const PROFILE_ACTIONS: Record<string, Handler> = {
+  usage: (s, id, b) => setUsage(s, id, b),
+  state: (s, id, b) => setProfileState(s, id, b),
+};
+
+/** Writes only from the console's own page (or from clients that send no Origin, like tests). */
+function sameOrigin(c: Context<Env>): void {
+  const origin = c.req.header('origin');
+  if (origin === undefined) return;
+  const host = c.req.header('host');
+  let originHost = '';
+  try {
+    originHost = new URL(origin).host;
+  } catch {
+    // an unreadable Origin is refused below
+  }
+  if (!host || originHost !== host) fail(403, 'FORBIDDEN_ORIGIN');
+}
+
+function overview(store: Store, origin: string) {
+  const { state } = store;
+  return {
+    partner: state.partner,
+    checkoutEnabled: state.checkoutEnabled,
+    collectionMode: state.collectionMode,
+    installationCodes: state.installationCodes,
+    devices: state.devices.map(({ publicKey: _key, ...device }) => device),
+    release: manifest(store, origin),
+    counts: {
+      products: state.products.length,
+      orders: state.orders.length,
+      profiles: state.profiles.length,
+    },
+  };
+}
+
+function listProducts(store: Store, query: string, limit: number) {
+  const q = query.trim().toLowerCase();
+  const hits = q
+    ? store.state.products.filter((p) =>
+        [p.id, p.name, p.product_code ?? ''].some((t) => t.toLowerCase().includes(q)),
+      )
+    : store.state.products;
+  return hits.slice(0, limit);
+}
+
+function setPrice(store: Store, id: string, body: Body) {
+  const product = store.state.products.find((p) => p.id === id) ?? notFound();
+  const currency = oneOf(body, 'currency', ['CNY', 'USD'] as const);
+  const amount = wholeNumber(body, 'amount', 0);
+  const others = product.prices.filter((p) => p.currency !== currency);
+  const had = product.prices.some((p) => p.currency === currency);
+  product.prices = had
+    ? product.prices.map((p) => (p.currency === currency ? { currency, amount } : p))
+    : [...others, { currency, amount }];
+  store.commit();
+  return product;
+}
+
+function withdraw(store: Store, id: string) {
+  const product = store.state.products.find((p) => p.id === id) ?? notFound();
+  store.state.products = store.state.products.filter((p) => p !== product);
+  store.commit();
+  return product;
+}
+
+function updateSettings(store: Store, body: Body) {
+  const checkout = optionalBool(body, 'checkoutEnabled');
+  const mode = optionalOneOf(body, 'collectionMode', ['self', 'platform'] as const);
+  if (checkout === undefined && mode === undefined) invalid();
+  if (checkout !== undefined) store.state.checkoutEnabled = checkout;
+  if (mode !== undefined) store.state.collectionMode = mode;
+  store.commit();
+  return {
+    checkoutEnabled: store.state.checkoutEnabled,
+    collectionMode: store.state.collectionMode,
+  };
+}
+
+function freeCode(store: Store): string {
+  for (;;) {
+    const code = String(randomInt(1_000_000)).padStart(6, '0');
+    if (!store.state.installationCodes.some((c) => c.code === code)) return code;
+  }
+}
+
+function createCode(store: Store, body: Body) {
+  const wanted = optionalField(body, 'code', 6);
+  if (wanted !== undefined && !/^\d{6}$/.test(wanted)) invalid();
+  if (wanted && store.state.installationCodes.some((c) => c.code === wanted))
+    fail(409, 'CODE_EXISTS');
+  const lifetime = optionalWholeNumber(body, 'expiresInSeconds', 1);
+  const code = {
+    code: wanted ?? freeCode(store),
+    partnerId: store.state.partner.id,
+    enabled: true,
+    createdAt: store.iso(),
+    ...(lifetime === undefined ? {} : { expiresAt: store.iso(lifetime * 1000) }),
+  };
+  store.state.installationCodes.push(code);
+  store.commit();
+  return code;
+}
+
+function disableCode(store: Store, value: string) {
+  const code = store.state.installationCodes.find((c) => c.code === value) ?? notFound();
+  code.enabled = false;
+  store.commit();
+  return code;
+}
+
+const consoleOrder = (o: Store['state']['orders'][number]) => ({
+  ...orderView(o),
+  device_id: o.device_id,
+  request_id: o.request_id,
+  collection_id: o.collection_id,
+  updated_at: o.updated_at,
+  reminders: o.reminders,
+  events: o.events,
+});
+
+export function registerConsole(app: Hono<Env>, store: Store, fallbackOrigin: () => string): void {
+  const api = '/console/api';
+  const write = async (c: Context<Env>) => {
+    sameOrigin(c);
+    return readOptionalBody(c);
+  };
+  app.get('/console', (c) => c.html(consolePage()));
+  app.get(`${api}/demo`, (c) => {
+    const code = store.state.installationCodes.find((k) => k.enabled && !k.expiresAt);
+    return ok(c, { installationCode: code?.code ?? '', partnerName: store.state.partner.name });
+  });
+  app.get(`${api}/overview`, (c) => ok(c, overview(store, requestOrigin(c, fallbackOrigin()))));
+  app.get(`${api}/orders`, (c) => ok(c, [...store.state.orders].reverse().map(consoleOrder)));
+  app.get(`${api}/profiles`, (c) => ok(c, store.state.profiles));
+  app.get(`${api}/products`, (c) => {
+    const limit = Math.min(Math.max(Number(c.req.query('limit') ?? 200) || 200, 1), 20000);
+    return ok(c, listProducts(store, c.req.query('q') ?? '', limit));
+  });
+  app.get(`${api}/installation-codes`, (c) => ok(c, store.state.installationCodes));
+
+  app.post(`${api}/orders/:id/:action`, async (c) => {
+    const action = ORDER_ACTIONS[c.req.param('action')] ?? notFound();
+    return ok(c, action(store, c.req.param('id'), await write(c)));
+  });
+  app.post(`${api}/profiles/:id/:action`, async (c) => {
+    const action = PROFILE_ACTIONS[c.req.param('action')] ?? notFound();
+    return ok(c, action(store, c.req.param('id'), await write(c)));
+  });
+  app.post(`${api}/products/:id/price`, async (c) =>
+    ok(c, setPrice(store, c.req.param('id'), await write(c))),
+  );
+  app.delete(`${api}/products/:id`, async (c) => {
+    await write(c);
+    return ok(c, withdraw(store, c.req.param('id')));
+  });
+  app.post(`${api}/settings`, async (c) => ok(c, updateSettings(store, await write(c))));
+  app.post(`${api}/releases`, async (c) => {
+    const release = publish(store, await write(c));
+    return ok(c, { release, manifest: manifest(store, requestOrigin(c, fallbackOrigin())) }, 201);
+  });
+  app.get(`${api}/releases`, (c) =>
+    ok(c, { current: currentRelease(store), all: store.state.releases }),
+  );
+  app.post(`${api}/installation-codes`, async (c) => ok(c, createCode(store, await write(c)), 201));
+  app.post(`${api}/installation-codes/:code/disable`, async (c) => {
+    await write(c);
+    return ok(c, disableCode(store, field({ code: c.req.param('code') }, 'code', 6)));
+  });
+}

@@ -1,0 +1,72 @@
+// Test-only control API: faults, reset, lifetimes, the service clock and a state snapshot.
+import type { Hono } from 'hono';
+import type { Sessions } from './auth';
+import type { Faults } from './faults';
+import { readFault } from './faults';
+import type { Store } from './store';
+import type { ServiceConfig } from './types';
+import type { Body } from './http';
+import {
+  invalid,
+  ok,
+  optionalField,
+  optionalWholeNumber,
+  readBody,
+  readOptionalBody,
+} from './http';
+import type { Env } from './resources';
+
+export type ControlDeps = { store: Store; sessions: Sessions; faults: Faults };
+
+function updateConfig(store: Store, body: Body): ServiceConfig {
+  const keys = Object.keys(store.config) as (keyof ServiceConfig)[];
+  const unknown = Object.keys(body).filter((k) => !(keys as string[]).includes(k));
+  if (unknown.length > 0) invalid();
+  const next = { ...store.config };
+  for (const key of keys) next[key] = optionalWholeNumber(body, key, 0, 31_536_000) ?? next[key];
+  store.config = next;
+  return next;
+}
+
+function moveClock(store: Store, body: Body) {
+  const advanceMs = optionalWholeNumber(body, 'advanceMs', 0);
+  const to = optionalField(body, 'now', 40);
+  if ((advanceMs === undefined) === (to === undefined)) invalid();
+  if (advanceMs !== undefined) store.clock.advance(advanceMs);
+  if (to !== undefined) {
+    const target = Date.parse(to);
+    if (Number.isNaN(target) || target < store.now()) invalid();
+    store.clock.advance(target - store.now());
+  }
+  return { now: store.iso() };
+}
+
+export function registerControl(app: Hono<Env>, { store, sessions, faults }: ControlDeps): void {
+  const base = '/__control';
+  app.get(`${base}/faults`, (c) => ok(c, faults.all()));
+  app.post(`${base}/faults`, async (c) => {
+    faults.add(readFault(await readBody(c)));
+    return ok(c, faults.all());
+  });
+  app.delete(`${base}/faults`, (c) => {
+    faults.clear(c.req.query('route'));
+    return ok(c, faults.all());
+  });
+  app.post(`${base}/reset`, (c) => {
+    store.reset();
+    sessions.clear();
+    faults.clear();
+    return ok(c, { now: store.iso() });
+  });
+  app.post(`${base}/config`, async (c) => ok(c, updateConfig(store, await readOptionalBody(c))));
+  app.post(`${base}/clock`, async (c) => ok(c, moveClock(store, await readBody(c))));
+  app.get(`${base}/state`, (c) =>
+    ok(c, {
+      now: store.iso(),
+      config: store.config,
+      faults: faults.all(),
+      sessions: sessions.counts(),
+      state: store.state,
+    }),
+  );
+}

@@ -1,0 +1,308 @@
+// eSIM records: fulfilment, usage, renewal eligibility, activation codes and install reports.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Store } from './store';
+import type { DeviceRecord, StoredOrder, StoredProfile, SupplierState, Usage } from './types';
+import type { RenewalStatus } from '../src/service/records';
+import type { Body } from './http';
+import {
+  fail,
+  field,
+  invalid,
+  notFound,
+  oneOf,
+  optionalBool,
+  optionalField,
+  optionalOneOf,
+} from './http';
+import { findOrder, orderView } from './shop';
+
+export const SMDP_ADDRESS = 'smdp.tolvex.example';
+const DAY = 86_400_000;
+/** How long after its package ends an eSIM may still be renewed. */
+const RENEWAL_GRACE_DAYS = 180;
+export const INSTALL_RESULTS = ['installed', 'reported_installed', 'pending', 'removed'] as const;
+
+export function profileView(p: StoredProfile) {
+  const view: Record<string, unknown> = {
+    id: p.id,
+    iccid: p.iccid,
+    product_id: p.product_id,
+    installation: p.installation,
+    created_at: p.created_at,
+    usage: p.usage,
+    usage_at: p.usage_at,
+    package_revision: p.package_revision,
+    renewal: p.renewal,
+    renewal_checked_at: p.renewal_checked_at,
+  };
+  for (const key of Object.keys(view)) if (view[key] === undefined) delete view[key];
+  return view;
+}
+
+export const deviceProfiles = (store: Store, device: DeviceRecord) =>
+  store.state.profiles.filter((p) => p.device_id === device.id).map(profileView);
+
+/** A device's eSIM; an id still waiting for its order's fulfilment is "not ready". */
+export function findProfile(store: Store, device: DeviceRecord, id: string): StoredProfile {
+  const profile = store.state.profiles.find((p) => p.id === id && p.device_id === device.id);
+  if (profile) return profile;
+  const reserved = store.state.orders.some((o) => o.device_id === device.id && o.profile_id === id);
+  return reserved ? fail(409, 'PROFILE_NOT_READY') : notFound();
+}
+
+// ---- amounts ----
+
+/** MB of a "10GB" / "500MB" text; day passes and unreadable texts have no fixed volume. */
+export function volumeMB(dataText: string | undefined, planType: string | undefined) {
+  if (planType === 'daypass' || !dataText) return undefined;
+  const m = /^\s*(\d+(?:\.\d+)?)\s*(GB|MB)\s*$/i.exec(dataText);
+  if (!m?.[1] || !m[2]) return undefined;
+  const value = Number(m[1]);
+  return m[2].toUpperCase() === 'GB' ? Math.round(value * 1024) : value;
+}
+
+function packageUsage(order: StoredOrder): Usage {
+  const { data_text, planType } = order.snapshot.product;
+  const mb = volumeMB(data_text, planType);
+  return mb === undefined
+    ? { remainingMB: 'unlimited', totalMB: 'unlimited', usedMB: 0 }
+    : { remainingMB: mb, totalMB: mb, usedMB: 0 };
+}
+
+const finite = (v: Usage['totalMB']) => (typeof v === 'number' ? v : undefined);
+
+/** A renewal tops the same eSIM up: volumes add, anything unlimited starts afresh. */
+function addUsage(current: Usage | undefined, added: Usage): Usage {
+  const total = current && finite(current.totalMB);
+  const remaining = current && finite(current.remainingMB);
+  const extra = finite(added.totalMB);
+  if (total === undefined || remaining === undefined || extra === undefined) return added;
+  return { remainingMB: remaining + extra, totalMB: total + extra, usedMB: current?.usedMB ?? 0 };
+}
+
+// ---- fulfilment ----
+
+function luhnDigit(digits: string): number {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i += 1) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 0) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+    sum += d;
+  }
+  return (10 - (sum % 10)) % 10;
+}
+
+function newIccid(store: Store): string {
+  for (;;) {
+    let body = '898520';
+    while (body.length < 19) body += String(randomInt(10));
+    const iccid = body + luhnDigit(body);
+    if (!store.state.profiles.some((p) => p.iccid === iccid)) return iccid;
+  }
+}
+
+const ALNUM = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+function newMatchingId(): string {
+  const bytes = randomBytes(16);
+  const chars = [...bytes].map((b) => ALNUM[b % ALNUM.length]).join('');
+  return chars.match(/.{4}/g)?.join('-') ?? chars;
+}
+
+const later = (a: number, b: number) => (a > b ? a : b);
+
+function newProfile(store: Store, order: StoredOrder, iccid: string | undefined): StoredProfile {
+  const days = order.snapshot.product.days ?? 30;
+  const ends = store.now() + days * DAY;
+  const matchingId = newMatchingId();
+  return {
+    id: order.profile_id,
+    iccid: iccid ?? newIccid(store),
+    product_id: order.product_id,
+    installation: 'pending',
+    created_at: store.iso(),
+    usage: packageUsage(order),
+    package_revision: 1,
+    device_id: order.device_id,
+    order_ids: [order.id],
+    coverage_area_id: order.snapshot.product.coverageAreaId ?? '',
+    matching_id: matchingId,
+    activation_code: `LPA:1$${SMDP_ADDRESS}$${matchingId}`,
+    supplier_state: 'enabled',
+    package_expires_at: new Date(ends).toISOString(),
+    renewable: true,
+    renewal_until: new Date(ends + RENEWAL_GRACE_DAYS * DAY).toISOString(),
+  };
+}
+
+function renewInto(store: Store, profile: StoredProfile, order: StoredOrder): void {
+  const days = order.snapshot.product.days ?? 30;
+  const ends = later(store.now(), Date.parse(profile.package_expires_at)) + days * DAY;
+  profile.package_revision = (profile.package_revision ?? 0) + 1;
+  profile.usage = addUsage(profile.usage, packageUsage(order));
+  profile.usage_at = store.iso();
+  profile.product_id = order.product_id;
+  profile.order_ids.push(order.id);
+  profile.package_expires_at = new Date(ends).toISOString();
+  profile.renewal_until = new Date(ends + RENEWAL_GRACE_DAYS * DAY).toISOString();
+}
+
+/** Supplies a paid order once; fulfilling it again changes nothing. */
+export function fulfil(store: Store, orderId: string, body: Body) {
+  const order = findOrder(store, undefined, orderId);
+  const iccid = optionalField(body, 'iccid', 22);
+  if (iccid !== undefined && !/^\d{18,20}F?$/.test(iccid)) invalid();
+  const existing = store.state.profiles.find((p) => p.id === order.profile_id);
+  if (order.supply_state === 'fulfilled') return { order: orderView(order), profile: existing };
+  if (order.collection_state !== 'agent_confirmed') fail(409, 'PAYMENT_NOT_CONFIRMED');
+  if (order.kind === 'renew') {
+    if (!existing) return notFound();
+    renewInto(store, existing, order);
+  } else {
+    if (iccid && store.state.profiles.some((p) => p.iccid === iccid)) fail(409, 'ICCID_IN_USE');
+    store.state.profiles.push(newProfile(store, order, iccid));
+  }
+  order.supply_state = 'fulfilled';
+  order.updated_at = store.iso();
+  order.events.push({ type: 'fulfilled', at: order.updated_at });
+  store.commit();
+  return {
+    order: orderView(order),
+    profile: store.state.profiles.find((p) => p.id === order.profile_id),
+  };
+}
+
+// ---- usage ----
+
+export function usageAnswer(store: Store, device: DeviceRecord, body: Body) {
+  const profile = findProfile(store, device, field(body, 'profileId'));
+  const answer: Record<string, unknown> = {
+    usage: profile.usage,
+    packageRevision: profile.package_revision ?? 0,
+  };
+  if (profile.usage_at) answer.updatedAt = profile.usage_at;
+  return answer;
+}
+
+function usageValue(body: Body, key: string): number | 'unlimited' | undefined {
+  const v = body[key];
+  if (v === undefined) return undefined;
+  if (typeof v === 'string' && v.trim().toLowerCase() === 'unlimited') return 'unlimited';
+  if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return v;
+  return invalid();
+}
+
+/** The partner's view of the upstream figures; remaining follows total − used when not given. */
+export function setUsage(store: Store, profileId: string, body: Body) {
+  const profile = store.state.profiles.find((p) => p.id === profileId) ?? notFound();
+  const used = usageValue(body, 'usedMB');
+  const total = usageValue(body, 'totalMB');
+  const remaining = usageValue(body, 'remainingMB');
+  const updatedAt = optionalField(body, 'updatedAt', 40);
+  if (updatedAt !== undefined && Number.isNaN(Date.parse(updatedAt))) invalid();
+  const current = profile.usage ?? { remainingMB: 0, totalMB: 0, usedMB: 0 };
+  const next: Usage = {
+    totalMB: total ?? current.totalMB,
+    usedMB: used ?? current.usedMB,
+    remainingMB: remaining ?? current.remainingMB,
+  };
+  const nextTotal = finite(next.totalMB);
+  const nextUsed = finite(next.usedMB);
+  if (remaining === undefined && nextTotal !== undefined && nextUsed !== undefined) {
+    next.remainingMB = Math.max(0, nextTotal - nextUsed);
+  }
+  profile.usage = next;
+  profile.usage_at = updatedAt ? new Date(updatedAt).toISOString() : store.iso();
+  store.commit();
+  return profileView(profile);
+}
+
+// ---- renewal ----
+
+export function renewalStatus(store: Store, profile: StoredProfile): RenewalStatus {
+  const now = store.now();
+  const base: RenewalStatus = {
+    eligible: false,
+    checkedAt: store.iso(),
+    source: 'supplier',
+    iccid: profile.iccid,
+    profileState: profile.supplier_state,
+    packageState: Date.parse(profile.package_expires_at) <= now ? 'expired' : 'active',
+  };
+  if (profile.installation === 'removed' || profile.supplier_state === 'deleted') {
+    return { ...base, reason: 'removed' };
+  }
+  if (!profile.renewable) return { ...base, reason: 'unsupported' };
+  if (Date.parse(profile.renewal_until) <= now) return { ...base, reason: 'expired' };
+  return { ...base, eligible: true, expiresAt: profile.renewal_until };
+}
+
+const renewableProducts = (store: Store, profile: StoredProfile) =>
+  store.state.products
+    .filter((p) => (p.filters?.coverageAreaId ?? '') === profile.coverage_area_id)
+    .map((p) => p.id);
+
+export function profileStatus(store: Store, device: DeviceRecord, body: Body) {
+  const profile = findProfile(store, device, field(body, 'profileId'));
+  const status = renewalStatus(store, profile);
+  profile.renewal = status;
+  profile.renewal_checked_at = status.checkedAt;
+  store.commit();
+  return status;
+}
+
+export function renewalOptions(store: Store, device: DeviceRecord, body: Body) {
+  const profile = findProfile(store, device, field(body, 'profileId'));
+  const status = renewalStatus(store, profile);
+  return { status, productIds: status.eligible ? renewableProducts(store, profile) : [] };
+}
+
+const REFUSALS: Record<string, string> = {
+  removed: 'PROFILE_REMOVED',
+  unsupported: 'RENEWAL_NOT_SUPPORTED',
+  expired: 'RENEWAL_EXPIRED',
+};
+
+/** Refuses a renewal order the eSIM cannot take. */
+export function renewalCheck(store: Store, profile: StoredProfile, productId: string): void {
+  const status = renewalStatus(store, profile);
+  if (!status.eligible) fail(409, REFUSALS[status.reason ?? ''] ?? 'RENEWAL_REQUIRES_REVIEW');
+  if (!renewableProducts(store, profile).includes(productId)) {
+    fail(409, 'RENEWAL_PRODUCT_NOT_SUPPORTED');
+  }
+}
+
+/** The partner's levers on the supplier side of an eSIM. */
+export function setProfileState(store: Store, profileId: string, body: Body) {
+  const profile = store.state.profiles.find((p) => p.id === profileId) ?? notFound();
+  const supplier = optionalOneOf<SupplierState>(body, 'profileState', ['enabled', 'deleted']);
+  const expired = optionalBool(body, 'packageExpired');
+  const renewable = optionalBool(body, 'renewable');
+  const until = optionalField(body, 'renewalUntil', 40);
+  if (until !== undefined && Number.isNaN(Date.parse(until))) invalid();
+  const installation = optionalOneOf(body, 'installation', INSTALL_RESULTS);
+  if (supplier) profile.supplier_state = supplier;
+  if (expired !== undefined) {
+    profile.package_expires_at = expired ? store.iso(-1000) : store.iso(30 * DAY);
+  }
+  if (renewable !== undefined) profile.renewable = renewable;
+  if (until !== undefined) profile.renewal_until = new Date(until).toISOString();
+  if (installation) profile.installation = installation;
+  store.commit();
+  return profileView(profile);
+}
+
+// ---- installation ----
+
+export function install(store: Store, device: DeviceRecord, body: Body) {
+  const profile = findProfile(store, device, field(body, 'profileId'));
+  if (body.result === undefined) return { activationCode: profile.activation_code };
+  profile.installation = oneOf(body, 'result', INSTALL_RESULTS);
+  store.commit();
+  return { profileId: profile.id, installation: profile.installation };
+}
+
+/** The SM-DP+ stand-in: which ICCID a matching ID downloads. */
+export function smdpProfile(store: Store, matchingId: string) {
+  const profile = store.state.profiles.find((p) => p.matching_id === matchingId);
+  return profile ? { iccid: profile.iccid ?? '' } : fail(404, 'PROFILE_NOT_FOUND');
+}

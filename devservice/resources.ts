@@ -1,0 +1,114 @@
+// Routes the device and the simulated phone reach: the device API, downloads and the SM-DP+ stand-in.
+import type { Context, Hono } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import type { Sessions } from './auth';
+import type { Store } from './store';
+import type { DeviceRecord } from './types';
+import type { Body } from './http';
+import { fail, notFound, ok, readBody } from './http';
+import { catalogFor, createOrder, deviceOrders, orderEvent, payment, paymentStatus } from './shop';
+import {
+  deviceProfiles,
+  install,
+  profileStatus,
+  renewalOptions,
+  smdpProfile,
+  usageAnswer,
+} from './esims';
+import { manifest, packageByFile } from './downloads';
+import { API_PREFIX } from './faults';
+
+export type Env = { Bindings: HttpBindings };
+export type Deps = { store: Store; sessions: Sessions };
+
+type Reader = (deps: Deps, device: DeviceRecord) => unknown;
+type Writer = (deps: Deps, device: DeviceRecord, body: Body) => unknown;
+
+const READS: Record<string, Reader> = {
+  catalog: ({ store }, d) => catalogFor(store, d),
+  profiles: ({ store }, d) => deviceProfiles(store, d),
+  orders: ({ store }, d) => deviceOrders(store, d),
+  registration: ({ store }, d) => ({
+    partnerName: store.state.partner.id === d.partnerId ? store.state.partner.name : undefined,
+    code: d.code,
+  }),
+};
+
+const WRITES: Record<string, Writer> = {
+  payment: ({ store }, d, b) => payment(store, d, b),
+  'payment-status': ({ store }, d, b) => paymentStatus(store, d, b),
+  events: ({ store }, d, b) => orderEvent(store, d, b),
+  usage: ({ store }, d, b) => usageAnswer(store, d, b),
+  'profile-status': ({ store }, d, b) => profileStatus(store, d, b),
+  'renewal-options': ({ store }, d, b) => renewalOptions(store, d, b),
+  install: ({ store }, d, b) => install(store, d, b),
+};
+
+const clientOf = (c: Context<Env>) => c.env.incoming.socket.remoteAddress ?? 'unknown';
+
+/** The origin the caller used, so the manifest's package address matches its update origin. */
+export const requestOrigin = (c: Context<Env>, fallback: string) => {
+  const host = c.req.header('host');
+  return host && /^[\w.\-[\]:]+$/.test(host) ? `http://${host}` : fallback;
+};
+
+function registerDeviceRoutes(app: Hono<Env>, deps: Deps): void {
+  const base = API_PREFIX.slice(0, -1);
+  const { sessions } = deps;
+  app.post(`${base}/auth/challenge`, async (c) => ok(c, sessions.challenge(await readBody(c))));
+  app.post(`${base}/auth/session`, async (c) => ok(c, sessions.session(await readBody(c))));
+  app.post(`${base}/auth/enroll-code`, async (c) =>
+    ok(c, sessions.enroll(await readBody(c), clientOf(c))),
+  );
+  app.all(`${base}/auth/:path`, (c) =>
+    ['challenge', 'session', 'enroll-code'].includes(c.req.param('path'))
+      ? fail(405, 'METHOD_NOT_ALLOWED')
+      : notFound(),
+  );
+
+  app.all(`${base}/device/:resource`, async (c) => {
+    const name = c.req.param('resource');
+    const read = READS[name];
+    const write = WRITES[name];
+    const create = name === 'orders';
+    const method = c.req.method;
+    if (!read && !write && !create) return notFound();
+    if (method === 'GET' && read)
+      return ok(c, read(deps, sessions.authenticate(c.req.header('authorization'))));
+    if (method !== 'POST' || (!write && !create)) return fail(405, 'METHOD_NOT_ALLOWED');
+    const device = sessions.authenticate(c.req.header('authorization'));
+    const body = await readBody(c);
+    if (create) {
+      const { order, created } = createOrder(deps.store, device, body);
+      return ok(c, order, created ? 201 : 200);
+    }
+    return ok(c, write?.(deps, device, body));
+  });
+}
+
+function registerDownloads(app: Hono<Env>, { store }: Deps, fallbackOrigin: () => string): void {
+  app.get('/downloads/device-release.json', (c) => {
+    c.header('cache-control', 'no-store');
+    return c.json(manifest(store, requestOrigin(c, fallbackOrigin())));
+  });
+  app.get('/downloads/:file', (c) => {
+    const pkg = packageByFile(store, c.req.param('file')) ?? notFound();
+    return c.body(new Uint8Array(pkg.bytes), 200, {
+      'content-type': 'application/vnd.android.package-archive',
+      'content-length': String(pkg.bytes.length),
+      'cache-control': 'no-store',
+    });
+  });
+}
+
+function registerSmdp(app: Hono<Env>, { store }: Deps): void {
+  app.get('/smdp/v1/profiles/:matchingId', (c) =>
+    ok(c, smdpProfile(store, c.req.param('matchingId'))),
+  );
+}
+
+export function registerPublicRoutes(app: Hono<Env>, deps: Deps, origin: () => string): void {
+  registerDeviceRoutes(app, deps);
+  registerDownloads(app, deps, origin);
+  registerSmdp(app, deps);
+}

@@ -1,0 +1,101 @@
+// The local development service: device API, downloads, SM-DP+ stand-in, partner console and,
+// for tests, the control API.
+import { Hono } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { serve } from '@hono/node-server';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Sessions } from './auth';
+import { Faults, faultMiddleware } from './faults';
+import { HttpError, errorReply } from './http';
+import { Store } from './store';
+import type { Env } from './resources';
+import { registerPublicRoutes } from './resources';
+import { registerConsole } from './console';
+import { registerControl } from './control';
+
+export type ServiceOptions = {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Enables /__control. */
+  control?: boolean;
+  dataFile?: string;
+  /** Serve a generated catalogue of this many plans instead of the seed. */
+  plans?: number;
+};
+
+export type RunningService = { origin: string; port: number; close(): Promise<void> };
+
+const ALLOWED_HEADERS = 'Content-Type, Authorization';
+const ALLOWED_METHODS = 'GET, POST, DELETE, OPTIONS';
+
+/** The console's own data stays same-origin; only its demo binding info is shared. */
+const sharesCors = (path: string) => !path.startsWith('/console') || path === '/console/api/demo';
+
+const cors: MiddlewareHandler<Env> = async (c, next) => {
+  const shared = sharesCors(c.req.path);
+  if (c.req.method === 'OPTIONS') {
+    if (!shared) return c.body(null, 403);
+    return c.body(null, 204, {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': ALLOWED_METHODS,
+      'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+      'Access-Control-Max-Age': '600',
+    });
+  }
+  await next();
+  if (shared) c.res.headers.set('Access-Control-Allow-Origin', '*');
+};
+
+function onError(error: Error, c: Context<Env>) {
+  if (error instanceof HttpError) return errorReply(c, error.status, error.code);
+  console.error('devservice: unexpected failure', error);
+  return errorReply(c, 500, 'INTERNAL_ERROR');
+}
+
+function listen(app: Hono<Env>, port: number, host: string): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = serve({
+      fetch: app.fetch,
+      port,
+      hostname: host,
+      overrideGlobalObjects: false,
+    }) as Server;
+    server.once('error', reject);
+    server.once('listening', () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const host = options.host ?? '127.0.0.1';
+  const store = new Store({ dataFile: options.dataFile, plans: options.plans });
+  const sessions = new Sessions(store);
+  const faults = new Faults();
+  let origin = '';
+  const app = new Hono<Env>();
+  app.use('*', cors);
+  app.use('*', faultMiddleware(faults));
+  registerPublicRoutes(app, { store, sessions }, () => origin);
+  registerConsole(app, store, () => origin);
+  if (options.control) registerControl(app, { store, sessions, faults });
+  app.notFound((c) => errorReply(c, 404, 'NOT_FOUND'));
+  app.onError(onError);
+
+  const server = await listen(app, options.port ?? 8787, host);
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    origin,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Hanging and stalled replies would otherwise keep the server open forever.
+        server.closeAllConnections();
+      }),
+  };
+}

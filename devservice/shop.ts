@@ -1,0 +1,348 @@
+// Catalogue, orders, platform payment sessions and order events.
+import { randomBytes } from 'node:crypto';
+import type { Store } from './store';
+import type {
+  DeviceRecord,
+  Product,
+  ShopChannel,
+  StoredOrder,
+  StoredPayment,
+  StoredProfile,
+} from './types';
+import type { Body } from './http';
+import { fail, field, notFound, oneOf, optionalField, wholeNumber, invalid } from './http';
+import { qrDataUri } from './qr';
+import { renewalCheck } from './esims';
+
+export const SUPPLY_STATES = [
+  'not_submitted',
+  'queued',
+  'submitting',
+  'cancelled',
+  'failed_terminal',
+  'unknown',
+] as const;
+
+const REFUND_STATES = ['refund_pending', 'agent_refunded'];
+
+// ---- wire forms ----
+
+export function orderView(o: StoredOrder) {
+  return {
+    id: o.id,
+    amount: o.amount,
+    currency: o.currency,
+    kind: o.kind,
+    profile_id: o.profile_id,
+    product_id: o.product_id,
+    collection_mode: o.collection_mode,
+    collection_state: o.collection_state,
+    supply_state: o.supply_state,
+    expires_at: o.expires_at,
+    created_at: o.created_at,
+    snapshot: o.snapshot,
+  };
+}
+
+export const paymentView = (p: StoredPayment) => ({
+  orderId: p.orderId,
+  status: p.status,
+  qrImage: p.qrImage,
+  expiresAt: p.expiresAt,
+});
+
+const channelView = ({ qrImage: _qr, ...channel }: ShopChannel) => channel;
+
+/** The catalogue as one device sees it, with its own purchase counts. */
+export function catalogFor(store: Store, device: DeviceRecord) {
+  const { state } = store;
+  const bought = new Map<string, { count: number; last: string }>();
+  for (const o of state.orders) {
+    if (o.device_id !== device.id || o.collection_state !== 'agent_confirmed') continue;
+    const seen = bought.get(o.product_id) ?? { count: 0, last: '' };
+    bought.set(o.product_id, {
+      count: seen.count + 1,
+      last: o.created_at > seen.last ? o.created_at : seen.last,
+    });
+  }
+  const products = state.products.map((p): Product => {
+    const b = bought.get(p.id);
+    return b ? { ...p, purchaseCount: b.count, lastPurchasedAt: b.last } : p;
+  });
+  return {
+    products,
+    settings: { collections: state.collections.map(channelView), contacts: state.contacts },
+    checkoutEnabled: state.checkoutEnabled,
+    collectionMode: state.collectionMode,
+  };
+}
+
+export const deviceOrders = (store: Store, device: DeviceRecord) =>
+  store.state.orders
+    .filter((o) => o.device_id === device.id)
+    .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
+    .map(orderView);
+
+export function findOrder(store: Store, device: DeviceRecord | undefined, id: string): StoredOrder {
+  const order = store.state.orders.find((o) => o.id === id);
+  if (!order || (device && order.device_id !== device.id)) return notFound();
+  return order;
+}
+
+// ---- order creation ----
+
+type OrderBody = {
+  requestId: string;
+  productId: string;
+  collectionId: string;
+  currency: 'CNY' | 'USD';
+  amount: number;
+  kind: 'new' | 'renew';
+  profileId?: string;
+};
+
+function readOrderBody(body: Body): OrderBody {
+  const parsed: OrderBody = {
+    requestId: field(body, 'requestId', 100),
+    productId: field(body, 'productId'),
+    collectionId: field(body, 'collectionId'),
+    currency: oneOf(body, 'currency', ['CNY', 'USD'] as const),
+    amount: wholeNumber(body, 'amount', 0),
+    kind: oneOf(body, 'kind', ['new', 'renew'] as const),
+  };
+  const profileId = optionalField(body, 'profileId');
+  // A renewal names its eSIM; a new purchase must not.
+  if ((parsed.kind === 'renew') !== (profileId !== undefined)) return invalid();
+  if (profileId !== undefined) parsed.profileId = profileId;
+  return parsed;
+}
+
+const canonical = (b: OrderBody) =>
+  JSON.stringify([b.productId, b.collectionId, b.currency, b.amount, b.kind, b.profileId ?? null]);
+
+function chooseChannel(store: Store, body: OrderBody): ShopChannel {
+  const channel = store.state.collections.find((c) => c.id === body.collectionId);
+  const usable =
+    channel?.enabled &&
+    channel.currency === body.currency &&
+    (channel.channel === 'wechat' || channel.channel === 'alipay');
+  return usable ? channel : fail(409, 'COLLECTION_NOT_AVAILABLE');
+}
+
+function renewedProfile(
+  store: Store,
+  device: DeviceRecord,
+  body: OrderBody,
+): StoredProfile | undefined {
+  if (body.profileId === undefined) return undefined;
+  const profile = store.state.profiles.find(
+    (p) => p.id === body.profileId && p.device_id === device.id,
+  );
+  if (!profile) return notFound();
+  renewalCheck(store, profile, body.productId);
+  return profile;
+}
+
+/** Creates an order once per request id; a repeat with the same body gets the same order. */
+export function createOrder(store: Store, device: DeviceRecord, raw: Body) {
+  const body = readOrderBody(raw);
+  const { state } = store;
+  const previous = state.orders.find(
+    (o) => o.device_id === device.id && o.request_id === body.requestId,
+  );
+  if (previous) {
+    if (previous.request_body !== canonical(body)) fail(409, 'REQUEST_ID_CONFLICT');
+    return { order: orderView(previous), created: false };
+  }
+  if (!state.checkoutEnabled) fail(403, 'CHECKOUT_NOT_ENABLED');
+  const product = state.products.find((p) => p.id === body.productId);
+  // A withdrawn plan is a price change too: the device re-reads the catalogue and sees it gone.
+  if (!product) return fail(409, 'PRICE_CHANGED');
+  const priced = product.prices.some(
+    (p) => p.currency === body.currency && p.amount === body.amount,
+  );
+  if (!priced) fail(409, 'PRICE_CHANGED');
+  const channel = chooseChannel(store, body);
+  renewedProfile(store, device, body);
+  const order = newOrder(store, device, body, product, channel);
+  state.orders.push(order);
+  store.commit();
+  return { order: orderView(order), created: true };
+}
+
+function newOrder(
+  store: Store,
+  device: DeviceRecord,
+  body: OrderBody,
+  product: Product,
+  channel: ShopChannel,
+): StoredOrder {
+  const now = store.iso();
+  const platform = store.state.collectionMode === 'platform';
+  return {
+    id: `TV${store.nextId('order')}`,
+    amount: body.amount,
+    currency: body.currency,
+    kind: body.kind,
+    profile_id: body.profileId ?? `esim-${store.nextId('profile')}`,
+    product_id: product.id,
+    collection_id: channel.id,
+    collection_mode: platform ? 'platform' : 'self',
+    collection_state: 'awaiting_confirmation',
+    supply_state: 'not_submitted',
+    expires_at: store.iso(store.config.orderLifetime * 1000),
+    snapshot: {
+      product: {
+        id: product.id,
+        name: product.name,
+        data_text: product.data_text,
+        days: product.days,
+        planType: product.filters?.planType,
+        coverageAreaId: product.filters?.coverageAreaId,
+      },
+      collection: platform
+        ? { channel: channel.channel }
+        : { channel: channel.channel, qrImage: channel.qrImage },
+    },
+    device_id: device.id,
+    request_id: body.requestId,
+    request_body: canonical(body),
+    created_at: now,
+    updated_at: now,
+    reminders: [],
+    events: [],
+  };
+}
+
+// ---- platform payment ----
+
+const latestPayment = (store: Store, orderId: string) =>
+  store.state.payments.filter((p) => p.orderId === orderId).at(-1);
+
+function openPayment(store: Store, order: StoredOrder): StoredPayment {
+  const reference = randomBytes(8).toString('hex');
+  const lifetime = store.now() + store.config.paymentLifetime * 1000;
+  const payment: StoredPayment = {
+    orderId: order.id,
+    status: 'pending',
+    qrImage: qrDataUri(`https://pay.tolvex.example/q/${reference}`),
+    expiresAt: new Date(Math.min(lifetime, Date.parse(order.expires_at))).toISOString(),
+    createdAt: store.iso(),
+    reference,
+  };
+  store.state.payments = store.state.payments.filter((p) => p.orderId !== order.id);
+  store.state.payments.push(payment);
+  return payment;
+}
+
+/** The order's payment session: the open one, or a new one once the last QR has lapsed. */
+export function payment(store: Store, device: DeviceRecord, body: Body) {
+  const order = findOrder(store, device, field(body, 'orderId'));
+  if (order.collection_mode !== 'platform') fail(409, 'PLATFORM_COLLECTION_NOT_ENABLED');
+  const current = latestPayment(store, order.id);
+  const open =
+    current && (current.status === 'paid' || Date.parse(current.expiresAt) > store.now());
+  if (current && open) return paymentView(current);
+  if (REFUND_STATES.includes(order.collection_state)) fail(409, 'ORDER_STATE_CONFLICT');
+  if (Date.parse(order.expires_at) <= store.now()) fail(409, 'ORDER_EXPIRED');
+  const created = openPayment(store, order);
+  store.commit();
+  return paymentView(created);
+}
+
+export function paymentStatus(store: Store, device: DeviceRecord, body: Body) {
+  const order = findOrder(store, device, field(body, 'orderId'));
+  return paymentView(latestPayment(store, order.id) ?? notFound());
+}
+
+// ---- events ----
+
+const touch = (store: Store, order: StoredOrder, type: string) => {
+  const at = store.iso();
+  order.updated_at = at;
+  order.events.push({ type, at });
+};
+
+export function orderEvent(store: Store, device: DeviceRecord, body: Body) {
+  const order = findOrder(store, device, field(body, 'orderId'));
+  const type = oneOf(body, 'type', ['paid_report', 'reminder', 'refund_request'] as const);
+  switch (type) {
+    case 'paid_report':
+      reportPaid(order);
+      break;
+    case 'reminder':
+      remind(store, order);
+      break;
+    case 'refund_request':
+      requestRefund(order);
+      break;
+  }
+  touch(store, order, type);
+  store.commit();
+  return { order: orderView(order) };
+}
+
+function reportPaid(order: StoredOrder): void {
+  // Money taken by the platform is confirmed by the platform, not by the customer's word.
+  if (order.collection_mode === 'platform') fail(409, 'PLATFORM_PAYMENT_REQUIRED');
+  if (REFUND_STATES.includes(order.collection_state)) fail(409, 'ORDER_STATE_CONFLICT');
+  if (order.collection_state === 'awaiting_confirmation') {
+    order.collection_state = 'customer_reported_paid';
+  }
+}
+
+function remind(store: Store, order: StoredOrder): void {
+  const last = order.reminders.at(-1);
+  const interval = store.config.reminderInterval * 1000;
+  if (last && store.now() - Date.parse(last) < interval) fail(429, 'REMINDER_RATE_LIMIT');
+  order.reminders.push(store.iso());
+}
+
+function requestRefund(order: StoredOrder): void {
+  if (order.collection_state === 'agent_refunded') fail(409, 'ORDER_STATE_CONFLICT');
+  order.collection_state = 'refund_pending';
+  // Supply that has not started is held back while the refund is looked at.
+  if (order.supply_state !== 'fulfilled') order.supply_state = 'cancelled';
+}
+
+// ---- the partner's side ----
+
+export function confirmPayment(store: Store, orderId: string) {
+  const order = findOrder(store, undefined, orderId);
+  if (REFUND_STATES.includes(order.collection_state)) fail(409, 'ORDER_STATE_CONFLICT');
+  order.collection_state = 'agent_confirmed';
+  touch(store, order, 'agent_confirmed');
+  store.commit();
+  return orderView(order);
+}
+
+/** The platform received the money: the session reads "paid" and the order is confirmed. */
+export function markPlatformPaid(store: Store, orderId: string) {
+  const order = findOrder(store, undefined, orderId);
+  if (order.collection_mode !== 'platform') fail(409, 'NOT_PLATFORM_ORDER');
+  if (REFUND_STATES.includes(order.collection_state)) fail(409, 'ORDER_STATE_CONFLICT');
+  const session = latestPayment(store, order.id) ?? openPayment(store, order);
+  session.status = 'paid';
+  order.collection_state = 'agent_confirmed';
+  touch(store, order, 'platform_paid');
+  store.commit();
+  return { order: orderView(order), payment: paymentView(session) };
+}
+
+export function refund(store: Store, orderId: string) {
+  const order = findOrder(store, undefined, orderId);
+  order.collection_state = 'agent_refunded';
+  if (order.supply_state !== 'fulfilled') order.supply_state = 'cancelled';
+  touch(store, order, 'agent_refunded');
+  store.commit();
+  return orderView(order);
+}
+
+export function setSupplyState(store: Store, orderId: string, body: Body) {
+  const order = findOrder(store, undefined, orderId);
+  if (order.supply_state === 'fulfilled') fail(409, 'ORDER_STATE_CONFLICT');
+  order.supply_state = oneOf(body, 'state', SUPPLY_STATES);
+  touch(store, order, `supply_${order.supply_state}`);
+  store.commit();
+  return orderView(order);
+}

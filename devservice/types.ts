@@ -1,0 +1,127 @@
+// Records the development service keeps. Wire records reuse the app's own types, so the service
+// cannot drift from what the app reads; the extra snake_case fields are the service's bookkeeping.
+import type {
+  CollectionChannel,
+  Contact,
+  InstallProfile,
+  Order,
+  PaymentSession,
+  Product,
+  Usage,
+} from '../src/service/records';
+
+export type { CollectionChannel, Contact, Order, PaymentSession, Product, Usage };
+
+export type Partner = { id: string; name: string };
+
+export type InstallationCode = {
+  code: string;
+  partnerId: string;
+  enabled: boolean;
+  createdAt: string;
+  /** Codes made for a one-off set-up may lapse; fixed partner codes have none. */
+  expiresAt?: string;
+};
+
+export type DeviceRecord = {
+  id: string;
+  partnerId: string;
+  publicKey: string;
+  fingerprint: string;
+  code: string;
+  model: string;
+  createdAt: string;
+};
+
+/** A shop channel with the shop's own payment QR picture (self collection). */
+export type ShopChannel = CollectionChannel & { qrImage: string };
+
+/** What the order sold, kept so fulfilment works even after the plan is withdrawn. */
+export type ProductSnapshot = {
+  id: string;
+  name: string;
+  data_text?: string;
+  days?: number;
+  planType?: string;
+  coverageAreaId?: string;
+};
+
+export type StoredOrder = Omit<Order, 'snapshot'> & {
+  snapshot: Order['snapshot'] & { product: ProductSnapshot };
+  device_id: string;
+  product_id: string;
+  collection_id: string;
+  request_id: string;
+  /** Canonical text of the creating body, to tell a retry from a conflicting reuse of the id. */
+  request_body: string;
+  created_at: string;
+  updated_at: string;
+  reminders: string[];
+  events: { type: string; at: string }[];
+};
+
+export type SupplierState = 'enabled' | 'deleted';
+
+export type StoredProfile = InstallProfile & {
+  device_id: string;
+  order_ids: string[];
+  /** Renewals must stay on the area the eSIM was bought for. */
+  coverage_area_id: string;
+  matching_id: string;
+  activation_code: string;
+  supplier_state: SupplierState;
+  package_expires_at: string;
+  renewable: boolean;
+  renewal_until: string;
+};
+
+export type StoredPayment = PaymentSession & { createdAt: string; reference: string };
+
+export type Release = {
+  version: string;
+  versionCode: number;
+  minSdk: number;
+  releaseNotes: string[];
+  publishedAt: string;
+};
+
+export type CollectionModeSetting = 'self' | 'platform';
+
+/** Everything that survives a restart. Sessions and challenges deliberately do not. */
+export type ServiceState = {
+  schema: 1;
+  partner: Partner;
+  installationCodes: InstallationCode[];
+  devices: DeviceRecord[];
+  products: Product[];
+  collections: ShopChannel[];
+  contacts: Contact[];
+  checkoutEnabled: boolean;
+  collectionMode: CollectionModeSetting;
+  orders: StoredOrder[];
+  profiles: StoredProfile[];
+  payments: StoredPayment[];
+  releases: Release[];
+  counters: { order: number; profile: number; device: number };
+};
+
+/** Lifetimes and limits, in seconds; tests shorten them through the control API. */
+export type ServiceConfig = {
+  tokenLifetime: number;
+  challengeLifetime: number;
+  enrollAttempts: number;
+  enrollWindow: number;
+  reminderInterval: number;
+  paymentLifetime: number;
+  orderLifetime: number;
+};
+
+export const DEFAULT_CONFIG: ServiceConfig = {
+  tokenLifetime: 3600,
+  challengeLifetime: 120,
+  enrollAttempts: 5,
+  enrollWindow: 600,
+  reminderInterval: 60,
+  paymentLifetime: 900,
+  orderLifetime: 1800,
+};
