@@ -28,7 +28,12 @@ async function callControl(origin: string, path: string, body?: unknown): Promis
   });
   const reply = await res.text();
   if (!res.ok) throw new Error(`control ${path} answered ${res.status}: ${reply}`);
-  return reply === '' ? undefined : (JSON.parse(reply) as unknown);
+  if (reply === '') return undefined;
+  try {
+    return JSON.parse(reply) as unknown;
+  } catch {
+    return reply;
+  }
 }
 
 type Fixtures = {

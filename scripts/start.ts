@@ -52,10 +52,10 @@ async function main(): Promise<void> {
       : (web.resolvedUrls?.local[0] ?? '');
 
   console.log('');
-  console.log(`  App:                 ${appOrigin}`);
-  console.log(`  Partner console:     ${service.origin}/console`);
+  console.log(`  App:                    ${appOrigin}`);
+  console.log(`  Partner console:        ${service.origin}/console`);
   console.log(`  Demo installation code: ${DEMO_INSTALLATION_CODE}`);
-  if (dataFile) console.log(`  Data kept in:        ${resolve(dataFile)}`);
+  if (dataFile) console.log(`  Data kept in:           ${resolve(dataFile)}`);
   console.log('');
   console.log('  Press Ctrl-C to stop.');
 
