@@ -105,5 +105,8 @@ export async function checkA11y(page: Page, options: { exclude?: string[] } = {}
         `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
     )
     .join('\n');
-  expect(serious, report).toEqual([]);
+  expect(
+    serious.map((v) => v.id),
+    `Serious accessibility violations:\n${report}`,
+  ).toEqual([]);
 }
