@@ -87,7 +87,6 @@ type SearchInfo = {
   network: string | undefined;
 };
 
-const COUNTRY_CODE = /^[A-Z]{2}$/;
 const infos = new WeakMap<Product, SearchInfo>();
 
 function planWord(planType: string | undefined): string | undefined {
@@ -96,28 +95,84 @@ function planWord(planType: string | undefined): string | undefined {
   return undefined;
 }
 
-function computeInfo(product: Product): SearchInfo {
+/**
+ * The normalised name and code of each valid country code. Regional plans repeat the same dozens
+ * of codes; there are at most 676 keys, so this never grows with the catalogue. Names and codes
+ * hold no digits, so they add no quotas.
+ */
+const codeTexts = new Map<string, { name: string; code: string }>();
+
+function codeText(code: string): { name: string; code: string } {
+  let found = codeTexts.get(code);
+  if (found === undefined) {
+    found = { name: normalize(countryName(code)), code: normalize(code) };
+    codeTexts.set(code, found);
+  }
+  return found;
+}
+
+function isCountryCode(code: unknown): code is string {
+  if (typeof code !== 'string' || code.length !== 2) return false;
+  const a = code.charCodeAt(0);
+  const b = code.charCodeAt(1);
+  return a >= 65 && a <= 90 && b >= 65 && b <= 90;
+}
+
+/**
+ * Texts of one pass over a list, where names, data texts, areas and whole code lists repeat.
+ * It lives only as long as the pass.
+ */
+type Memo = {
+  own: Map<string, { normal: string; quotas: readonly string[] }>;
+  codes: Map<string, string>;
+};
+
+const newMemo = (): Memo => ({ own: new Map(), codes: new Map() });
+
+function normalizeOwn(value: string, memo: Memo | undefined) {
+  let found = memo?.own.get(value);
+  if (found === undefined) {
+    const normal = normalize(value);
+    found = { normal, quotas: normal.match(QUOTA) ?? [] };
+    memo?.own.set(value, found);
+  }
+  return found;
+}
+
+/** The country names, then the codes, of a code list, normalised and joined. */
+function codesText(codes: readonly string[], memo: Memo | undefined): string {
+  const key = codes.join(' ');
+  let found = memo?.codes.get(key);
+  if (found === undefined) {
+    const perCode = codes.map(codeText);
+    found = perCode
+      .map((entry) => entry.name)
+      .concat(perCode.map((entry) => entry.code))
+      .join('\n');
+    memo?.codes.set(key, found);
+  }
+  return found;
+}
+
+function computeInfo(product: Product, memo?: Memo): SearchInfo {
   const filters = product.filters;
-  const codes = (filters?.countryCodes ?? []).filter(
-    (code) => typeof code === 'string' && COUNTRY_CODE.test(code),
-  );
-  const raw: (string | undefined)[] = [
+  const codes = (filters?.countryCodes ?? []).filter(isCountryCode);
+  const own = [
     product.name,
     product.product_code,
     product.data_text,
     filters?.coverageName,
     planWord(filters?.planType),
-    ...codes.map(countryName),
-    ...codes,
   ];
   const texts: string[] = [];
   const quotas: string[] = [];
-  for (const value of raw) {
+  for (const value of own) {
     if (typeof value !== 'string' || value === '') continue;
-    const normal = normalize(value);
+    const { normal, quotas: found } = normalizeOwn(value, memo);
     texts.push(normal);
-    for (const quota of normal.match(QUOTA) ?? []) if (!quotas.includes(quota)) quotas.push(quota);
+    for (const quota of found) if (!quotas.includes(quota)) quotas.push(quota);
   }
+  if (codes.length > 0) texts.push(codesText(codes, memo));
   const network = filters?.networkType;
   return {
     codes,
@@ -127,10 +182,10 @@ function computeInfo(product: Product): SearchInfo {
   };
 }
 
-function info(product: Product): SearchInfo {
+function info(product: Product, memo?: Memo): SearchInfo {
   let found = infos.get(product);
   if (found === undefined) {
-    found = computeInfo(product);
+    found = computeInfo(product, memo);
     infos.set(product, found);
   }
   return found;
@@ -222,23 +277,40 @@ type Ranked = {
 
 const rankings = new WeakMap<readonly Product[], Ranked>();
 
-function compareRank(a: Product, b: Product): number {
-  const recommended = Number(b.recommended === true) - Number(a.recommended === true);
-  if (recommended !== 0) return recommended;
-  const count = (b.purchaseCount ?? 0) - (a.purchaseCount ?? 0);
-  if (count !== 0) return count;
-  const lastA = a.lastPurchasedAt ?? '';
-  const lastB = b.lastPurchasedAt ?? '';
-  if (lastA !== lastB) return lastA < lastB ? 1 : -1;
-  const name = collator.compare(a.name, b.name);
-  if (name !== 0) return name;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+function rank(products: readonly Product[]): Product[] {
+  // Plans share names (one per destination and size), so each distinct name meets the collator
+  // once and the sort compares positions.
+  const names = [...new Set(products.map((p) => p.name))].sort(collator.compare);
+  const place = new Map<string, number>();
+  for (let i = 0; i < names.length; i += 1) {
+    const name = names[i] as string;
+    // Names the collator calls equal share a place, so the id decides between them.
+    const previous = names[i - 1];
+    const same = previous !== undefined && collator.compare(previous, name) === 0;
+    place.set(name, same ? (place.get(previous) as number) : i);
+  }
+  const keyed = products.map((product) => ({
+    product,
+    recommended: product.recommended === true ? 0 : 1,
+    count: product.purchaseCount ?? 0,
+    last: product.lastPurchasedAt ?? '',
+    name: place.get(product.name) as number,
+    id: product.id,
+  }));
+  keyed.sort((a, b) => {
+    if (a.recommended !== b.recommended) return a.recommended - b.recommended;
+    if (a.count !== b.count) return b.count - a.count;
+    if (a.last !== b.last) return a.last < b.last ? 1 : -1;
+    if (a.name !== b.name) return a.name - b.name;
+    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  });
+  return keyed.map((entry) => entry.product);
 }
 
 function ranking(products: readonly Product[]): Ranked {
   let ranked = rankings.get(products);
   if (ranked === undefined) {
-    ranked = { products: [...products].sort(compareRank), infos: undefined };
+    ranked = { products: rank(products), infos: undefined };
     rankings.set(products, ranked);
   }
   return ranked;
@@ -268,7 +340,10 @@ export function selectProducts(
     filter.view !== 'frequent';
   if (open) return list;
   if (!needsInfo) return list.filter((product) => fieldsHold(product, filter));
-  if (ranked.infos === undefined) ranked.infos = list.map(info);
+  if (ranked.infos === undefined) {
+    const memo = newMemo();
+    ranked.infos = list.map((product) => info(product, memo));
+  }
   const found = ranked.infos;
   const selected: Product[] = [];
   for (let i = 0; i < list.length; i += 1) {
@@ -288,9 +363,10 @@ export function options(products: readonly Product[], filter: CatalogFilter): Ca
   const singleAreas = new Map<string, string>();
   const areaLabels = new Map<string, string>();
   const seenCodes = new Set<string>();
+  const memo = newMemo();
   for (const product of products) {
     const filters = product.filters;
-    const { codes } = info(product);
+    const { codes } = info(product, memo);
     for (const code of codes) seenCodes.add(code);
     const areaId = filters?.coverageAreaId ?? '';
     const type = filters?.coverageType ?? '';

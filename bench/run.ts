@@ -1,0 +1,195 @@
+// Catalogue benchmarks: a keystroke with warm caches, the first filter of a new catalogue, and the
+// heap after many catalogue refreshes. Every figure is a ratio against a baseline of the same run.
+import { Bench } from 'tinybench';
+import Fuse from 'fuse.js';
+import type { Product } from '@/service/records';
+import { EMPTY, countryName, options, selectProducts } from '@/shop/catalog';
+import type { CatalogFilter } from '@/shop/catalog';
+import { PLANS, freshCatalogue } from './catalogue';
+
+const gc = (globalThis as { gc?: () => void }).gc;
+if (gc === undefined) throw new Error('Run with node --expose-gc (npm run bench).');
+
+/** The search field while "日本 5g" is typed, one character per keystroke. */
+const TYPED = ['日', '日本', '日本 ', '日本 5', '日本 5g'];
+const filters: CatalogFilter[] = TYPED.map((query) => ({ ...EMPTY, query }));
+
+function lowerText(product: Product): string {
+  const f = product.filters;
+  const codes = f?.countryCodes ?? [];
+  return [product.name, product.product_code, product.data_text, f?.coverageName]
+    .concat(codes.map(countryName), codes)
+    .filter((v): v is string => typeof v === 'string' && v !== '')
+    .join('\n')
+    .toLowerCase();
+}
+
+type Row = { name: string; value: string; target: string; ok: boolean | undefined };
+const rows: Row[] = [];
+const ratio = (n: number) => `${n.toFixed(2)} ×`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+async function keystroke(): Promise<void> {
+  const catalogue = freshCatalogue(1);
+  const lower = catalogue.map(lowerText);
+  const weakTexts = new WeakMap(catalogue.map((p, i) => [p, lower[i] ?? ''] as const));
+  const fuse = new Fuse(catalogue, {
+    keys: ['name', 'product_code', 'data_text', 'filters.coverageName', 'filters.countryCodes'],
+  });
+  // Warm every cache once, as the screen has by the second keystroke.
+  for (const f of filters) selectProducts(catalogue, f);
+
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  let m = 0;
+  let sink = 0;
+  const bench = new Bench({ time: 1500, warmupTime: 300 });
+  bench
+    .add('selectProducts, warm', () => {
+      i = (i + 1) % filters.length;
+      sink += selectProducts(catalogue, filters[i] as CatalogFilter).length;
+    })
+    .add('floor: one includes pass', () => {
+      j = (j + 1) % TYPED.length;
+      const q = (TYPED[j] as string).toLowerCase();
+      const found: Product[] = [];
+      for (let n = 0; n < lower.length; n += 1) {
+        if ((lower[n] as string).includes(q)) found.push(catalogue[n] as Product);
+      }
+      sink += found.length;
+    })
+    .add('design check: WeakMap lookup per record + includes', () => {
+      k = (k + 1) % TYPED.length;
+      const q = (TYPED[k] as string).toLowerCase();
+      const found: Product[] = [];
+      for (const p of catalogue) if ((weakTexts.get(p) ?? '').includes(q)) found.push(p);
+      sink += found.length;
+    })
+    .add('Fuse.js search', () => {
+      m = (m + 1) % TYPED.length;
+      sink += fuse.search(TYPED[m] as string).length;
+    });
+  await bench.run();
+  if (sink < 0) throw new Error('unreachable');
+
+  const median = (name: string): number => {
+    const result = bench.tasks.find((t) => t.name === name)?.result;
+    if (result === undefined || !('latency' in result)) throw new Error(`${name} did not run`);
+    return result.latency.p50;
+  };
+  const ours = median('selectProducts, warm');
+  const floor = median('floor: one includes pass');
+  const weak = median('design check: WeakMap lookup per record + includes');
+  const fuseTime = median('Fuse.js search');
+  console.log(
+    `keystroke medians: selectProducts ${ours.toFixed(3)} ms, floor ${floor.toFixed(3)} ms, ` +
+      `WeakMap + includes ${weak.toFixed(3)} ms, Fuse.js ${fuseTime.toFixed(2)} ms`,
+  );
+  rows.push({
+    name: 'warm keystroke / floor',
+    value: ratio(ours / floor),
+    target: '≤ 1.5 ×',
+    ok: ours / floor <= 1.5,
+  });
+  rows.push({
+    name: 'Fuse.js / warm keystroke',
+    value: ratio(fuseTime / ours),
+    target: '≥ 30 ×',
+    ok: fuseTime / ours >= 30,
+  });
+  rows.push({
+    name: 'WeakMap lookup + includes / floor (why search info sits beside the ranked list)',
+    value: ratio(weak / floor),
+    target: '—',
+    ok: undefined,
+  });
+  floorMs = floor;
+}
+
+let floorMs = Number.NaN;
+
+function cold(): void {
+  const runs = 15;
+  const coldTimes: number[] = [];
+  const fuseIndexTimes: number[] = [];
+  const keys = ['name', 'product_code', 'data_text', 'filters.coverageName'];
+  for (let run = 0; run < runs; run += 1) {
+    const catalogue = freshCatalogue(100 + run);
+    gc?.();
+    const start = performance.now();
+    selectProducts(catalogue, filters[0] as CatalogFilter);
+    coldTimes.push(performance.now() - start);
+    const fuseStart = performance.now();
+    Fuse.createIndex(keys, catalogue);
+    fuseIndexTimes.push(performance.now() - fuseStart);
+  }
+  const ours = median(coldTimes);
+  const fuseIndex = median(fuseIndexTimes);
+  console.log(
+    `cold first filter (rank ${PLANS} plans + search info): median ${ours.toFixed(1)} ms; ` +
+      `Fuse.js index build ${fuseIndex.toFixed(1)} ms`,
+  );
+  rows.push({
+    name: 'cold first filter / warm floor pass',
+    value: ratio(ours / floorMs),
+    target: '—',
+    ok: undefined,
+  });
+  rows.push({
+    name: 'cold first filter / Fuse.js index build',
+    value: ratio(ours / fuseIndex),
+    target: '—',
+    ok: undefined,
+  });
+}
+
+/** What the screen does with a catalogue: rank, search while typing, offer the options. */
+function exercise(catalogue: readonly Product[]): number {
+  let n = 0;
+  for (const f of filters) n += selectProducts(catalogue, f).length;
+  n += selectProducts(catalogue, { ...EMPTY, destination: 'country:JP' }).length;
+  n += options(catalogue, EMPTY).countries.length;
+  return n;
+}
+
+function heapAfterGc(): number {
+  gc?.();
+  gc?.();
+  return process.memoryUsage().heapUsed;
+}
+
+function heap(): void {
+  let catalogue: Product[] = freshCatalogue(1000);
+  exercise(catalogue);
+  const first = heapAfterGc();
+  for (let refresh = 1; refresh <= 20; refresh += 1) {
+    catalogue = freshCatalogue(1000 + refresh);
+    exercise(catalogue);
+  }
+  const last = heapAfterGc();
+  const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+  console.log(`heap after gc: first catalogue ${mb(first)}, after 20 refreshes ${mb(last)}`);
+  rows.push({
+    name: 'heap after 20 refreshes / after the first',
+    value: ratio(last / first),
+    target: '≤ 1.2 ×',
+    ok: last / first <= 1.2,
+  });
+  if (catalogue.length !== PLANS) throw new Error('catalogue size changed');
+}
+
+await keystroke();
+cold();
+heap();
+
+console.log('');
+for (const row of rows) {
+  const verdict = row.ok === undefined ? '' : row.ok ? '  ok' : '  MISSED';
+  console.log(`${row.name.padEnd(82)} ${row.value.padStart(9)}   target ${row.target}${verdict}`);
+}
+if (rows.some((row) => row.ok === false)) process.exitCode = 1;
