@@ -30,12 +30,21 @@ export const errorReply = (c: Context, status: ContentfulStatusCode, code: strin
 export type Body = Record<string, unknown>;
 
 /** Reads at most MAX_BODY_BYTES and parses a JSON object; anything else is refused. */
-export async function readBody(c: Context): Promise<Body> {
+export function readBody(c: Context): Promise<Body> {
+  return parseBody(c, false);
+}
+
+/** An optional body: none at all is an empty object, a sent one must be valid. */
+export function readOptionalBody(c: Context): Promise<Body> {
+  return parseBody(c, true);
+}
+
+async function parseBody(c: Context, optional: boolean): Promise<Body> {
   const declared = Number(c.req.header('content-length') ?? '0');
   if (declared > MAX_BODY_BYTES) fail(413, 'PAYLOAD_TOO_LARGE');
   const raw = c.req.raw.body;
-  if (!raw) return invalid();
-  const text = await readLimited(raw);
+  const text = raw ? await readLimited(raw) : '';
+  if (optional && text.trim() === '') return {};
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -44,13 +53,6 @@ export async function readBody(c: Context): Promise<Body> {
   }
   if (!isObject(value)) return invalid();
   return value;
-}
-
-/** An optional body: none at all is an empty object, a sent one must be valid. */
-export async function readOptionalBody(c: Context): Promise<Body> {
-  const length = c.req.header('content-length');
-  if (!c.req.raw.body || length === '0') return {};
-  return readBody(c);
 }
 
 async function readLimited(stream: ReadableStream<Uint8Array>): Promise<string> {

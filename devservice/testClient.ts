@@ -1,0 +1,123 @@
+// A small client for the service tests: a P-256 key made with node:crypto that signs like the
+// device does, plus helpers for the console and control APIs.
+import { generateKeyPairSync, sign } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
+import { startService } from './server';
+import type { RunningService, ServiceOptions } from './server';
+import { DEMO_INSTALLATION_CODE } from './seed';
+import { enrollText, sessionText } from './auth';
+
+export type Reply = { status: number; body: Record<string, unknown> };
+export type Json = Record<string, unknown>;
+
+const API = '/api/device-mifi/v1/';
+
+export async function call(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);
+  const res = await fetch(origin + path, init);
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
+}
+
+export const signText = (key: KeyObject, text: string) =>
+  sign('sha256', Buffer.from(text), { key, dsaEncoding: 'ieee-p1363' }).toString('base64');
+
+export class TestDevice {
+  readonly privateKey: KeyObject;
+  readonly publicKey: string;
+  registrationId = '';
+  token = '';
+
+  constructor(readonly origin: string) {
+    const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    this.privateKey = pair.privateKey;
+    this.publicKey = pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+  }
+
+  post(path: string, body: unknown, token?: string): Promise<Reply> {
+    return call(this.origin, 'POST', API + path, body, token);
+  }
+
+  enrollBody(code = DEMO_INSTALLATION_CODE) {
+    return {
+      code,
+      publicKey: this.publicKey,
+      model: 'Tolvex T1',
+      signature: signText(this.privateKey, enrollText(code)),
+    };
+  }
+
+  async enroll(code = DEMO_INSTALLATION_CODE): Promise<Reply> {
+    const reply = await this.post('auth/enroll-code', this.enrollBody(code));
+    const data = reply.body.data as Json | undefined;
+    if (reply.status === 200 && data) this.registrationId = String(data.registrationId);
+    return reply;
+  }
+
+  async challenge(): Promise<{ id: string; payload: string }> {
+    const reply = await this.post('auth/challenge', { deviceId: this.registrationId });
+    if (reply.status !== 200) throw new Error(`challenge refused: ${JSON.stringify(reply.body)}`);
+    return reply.body.data as { id: string; payload: string };
+  }
+
+  sessionSignature(challenge: { id: string; payload: string }) {
+    return signText(
+      this.privateKey,
+      sessionText(this.registrationId, challenge.id, challenge.payload),
+    );
+  }
+
+  async login(): Promise<string> {
+    const challenge = await this.challenge();
+    const reply = await this.post('auth/session', {
+      challengeId: challenge.id,
+      signature: this.sessionSignature(challenge),
+    });
+    if (reply.status !== 200) throw new Error(`session refused: ${JSON.stringify(reply.body)}`);
+    this.token = String((reply.body.data as Json).token);
+    return this.token;
+  }
+
+  /** Enrolled and logged in with the demo code. */
+  async ready(): Promise<this> {
+    const reply = await this.enroll();
+    if (reply.status !== 200) throw new Error(`enroll refused: ${JSON.stringify(reply.body)}`);
+    await this.login();
+    return this;
+  }
+
+  get(resource: string): Promise<Reply> {
+    return call(this.origin, 'GET', `${API}device/${resource}`, undefined, this.token);
+  }
+
+  send(resource: string, body: unknown): Promise<Reply> {
+    return this.post(`device/${resource}`, body, this.token);
+  }
+}
+
+export type TestService = RunningService & {
+  device(): TestDevice;
+  console(method: string, path: string, body?: unknown): Promise<Reply>;
+  control(method: string, path: string, body?: unknown): Promise<Reply>;
+};
+
+export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
+  const service = await startService({ port: 0, control: true, ...options });
+  return {
+    ...service,
+    device: () => new TestDevice(service.origin),
+    console: (method, path, body) => call(service.origin, method, `/console/api${path}`, body),
+    control: (method, path, body) => call(service.origin, method, `/__control${path}`, body),
+  };
+}
+
+export const data = <T = Json>(reply: Reply): T => reply.body.data as T;
