@@ -271,6 +271,39 @@ describe('rankedProducts', () => {
     );
   });
 
+  it('orders any list as the plain comparison of the keys would', () => {
+    const collator = new Intl.Collator('zh-Hans', { numeric: true });
+    const plain = (a: Product, b: Product) =>
+      Number(b.recommended === true) - Number(a.recommended === true) ||
+      (b.purchaseCount ?? 0) - (a.purchaseCount ?? 0) ||
+      ((a.lastPurchasedAt ?? '') === (b.lastPurchasedAt ?? '')
+        ? 0
+        : (a.lastPurchasedAt ?? '') < (b.lastPurchasedAt ?? '')
+          ? 1
+          : -1) ||
+      collator.compare(a.name, b.name) ||
+      (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+    // 'é' composed and decomposed are different texts that the collator calls equal.
+    const names = ['日本 2GB', '日本 10GB', '巴西', 'caf\u00e9', 'cafe\u0301', 'Cafe', '阿曼'];
+    const arb = fc.array(
+      fc.record({
+        id: fc.constantFrom('a', 'b', 'c', 'B', '10', '9'),
+        name: fc.constantFrom(...names),
+        prices: fc.constant<Product['prices']>([]),
+        recommended: fc.option(fc.boolean(), { nil: undefined }),
+        purchaseCount: fc.option(fc.nat(2), { nil: undefined }),
+        lastPurchasedAt: fc.option(fc.constantFrom('2024-01-01', '2024-01-02'), { nil: undefined }),
+      }),
+      { maxLength: 20 },
+    );
+    fc.assert(
+      fc.property(arb, (list) => {
+        expect(rankedProducts(list)).toEqual([...list].sort(plain));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it('ranks the same list once and an equal new list anew', () => {
     const list = [ba, a2];
     const first = rankedProducts(list);

@@ -256,7 +256,10 @@ function countryOf(destination: string): string | undefined {
 }
 
 export function matches(product: Product, filter: CatalogFilter): boolean {
-  const tokens = searchTokens(filter.query);
+  return matchesTokens(product, filter, searchTokens(filter.query));
+}
+
+function matchesTokens(product: Product, filter: CatalogFilter, tokens: readonly Token[]): boolean {
   const country = countryOf(filter.destination);
   if (tokens.length > 0 || country !== undefined) {
     const found = info(product);
@@ -406,7 +409,8 @@ export function options(products: readonly Product[], filter: CatalogFilter): Ca
   const days = new Set<number>();
   for (const product of products) {
     if (filter.plan !== '' && product.filters?.planType !== filter.plan) continue;
-    if (!matches(product, narrowing)) continue;
+    // No query here, so the last query's tokens stay cached for the next keystroke.
+    if (!matchesTokens(product, narrowing, [])) continue;
     if (typeof product.data_text === 'string' && product.data_text !== '') {
       dataTexts.add(product.data_text);
     }
