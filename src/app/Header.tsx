@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
 import logo from '../../assets/logo.png';
 import { pictureSource } from '@/ui/pictureSource';
@@ -18,6 +18,10 @@ export const BRAND_HOLD_MS = 3000;
 
 const LOGO = pictureSource(logo);
 
+// The web toolkit adds its press-in delay (50 ms unless `delayPressIn` says otherwise) to the
+// hold time; native Pressable has none.
+const EXACT_HOLD: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
+
 export function Header({ compact, isDefaultHome, onToggleHome, onBrandLongPress }: Props) {
   const locked = isDefaultHome === true;
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
@@ -32,8 +36,7 @@ export function Header({ compact, isDefaultHome, onToggleHome, onBrandLongPress 
         accessibilityHint="长按 3 秒查看设备码归属"
         accessibilityActions={[{ name: 'longpress', label: '查看设备码归属' }]}
         onAccessibilityAction={onAccessibilityAction}
-        // The web toolkit adds the press-in delay (50 ms by default) to the hold time.
-        delayPressIn={0}
+        {...EXACT_HOLD}
         delayLongPress={BRAND_HOLD_MS}
         onLongPress={onBrandLongPress}
         style={styles.brand}
