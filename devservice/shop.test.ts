@@ -119,10 +119,10 @@ describe('orders', () => {
     ['another channel', { collectionId: 'col-ali-cny' }],
     ['another product', { productId: 'p-kr-v3g-7' }],
     ['another kind', { kind: 'renew', profileId: 'esim-1' }],
-  ])('refuses the same request id with %s', async (_label, change) => {
+  ])('refuses the same request id with %s', async (_label, change: Json) => {
     await device.send('orders', await orderBody());
     const changed = await orderBody(change);
-    if (change.productId) changed.amount = await priceOf(change.productId);
+    if (typeof change.productId === 'string') changed.amount = await priceOf(change.productId);
     expect(await device.send('orders', changed)).toEqual({
       status: 409,
       body: { error: 'REQUEST_ID_CONFLICT' },
@@ -169,7 +169,7 @@ describe('orders', () => {
     ['a disabled channel', { collectionId: 'col-wx-usd', currency: 'USD' }],
     ['a channel of another currency', { collectionId: 'col-ali-usd' }],
     ['an unknown channel', { collectionId: 'col-none' }],
-  ])('refuses %s', async (_label, change) => {
+  ])('refuses %s', async (_label, change: Json) => {
     const body = await orderBody(change);
     if (change.currency === 'USD') body.amount = await priceOf(JP_3GB, 'USD');
     expect((await device.send('orders', body)).body).toEqual({ error: 'COLLECTION_NOT_AVAILABLE' });

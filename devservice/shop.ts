@@ -264,8 +264,8 @@ const touch = (store: Store, order: StoredOrder, type: string) => {
 };
 
 export function orderEvent(store: Store, device: DeviceRecord, body: Body) {
-  const order = findOrder(store, device, field(body, 'orderId'));
   const type = oneOf(body, 'type', ['paid_report', 'reminder', 'refund_request'] as const);
+  const order = findOrder(store, device, field(body, 'orderId'));
   switch (type) {
     case 'paid_report':
       reportPaid(order);

@@ -37,7 +37,7 @@ export class TestDevice {
   registrationId = '';
   token = '';
 
-  constructor(readonly origin: string) {
+  constructor(public origin: string) {
     const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
     this.privateKey = pair.privateKey;
     this.publicKey = pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
