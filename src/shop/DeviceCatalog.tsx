@@ -376,7 +376,12 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   pageText: { fontSize: type.small, color: colors.muted, minWidth: 48, textAlign: 'center' },
-  sheetContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.xl },
+  sheetContent: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.xl,
+    gap: spacing.xl,
+  },
   group: { gap: spacing.sm },
   groupHeading: { fontSize: type.body, fontWeight: '700', color: colors.text },
   choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

@@ -14,9 +14,8 @@ function cardPrice(prices: readonly Price[]): Price | undefined {
   return prices.find((price) => price.currency === 'CNY') ?? prices[0];
 }
 
-function priceText(price: Price | undefined): string {
-  if (price === undefined) return '未定价';
-  return `${price.currency === 'CNY' ? '¥' : 'US$'}${(price.amount / 100).toFixed(2)}`;
+function symbol(price: Price): string {
+  return price.currency === 'CNY' ? '¥' : 'US$';
 }
 
 function spokenPrice(price: Price | undefined): string {
@@ -80,9 +79,14 @@ function ProductCardImpl({ product, onPurchase }: Props) {
             ) : null}
           </View>
         </View>
-        <Text style={[styles.price, price === undefined && styles.noPrice]}>
-          {priceText(price)}
-        </Text>
+        {price !== undefined ? (
+          <Text style={styles.price}>
+            <Text style={styles.symbol}>{symbol(price)}</Text>
+            {(price.amount / 100).toFixed(2)}
+          </Text>
+        ) : (
+          <Text style={styles.noPrice}>未定价</Text>
+        )}
       </View>
     </Pressable>
   );
@@ -138,5 +142,6 @@ const styles = StyleSheet.create({
   },
   tagPlain: { color: shopColors.tagPlain, backgroundColor: shopColors.tagPlainSoft },
   price: { fontSize: 20, fontWeight: '800', color: shopColors.price },
+  symbol: { fontSize: type.small, fontWeight: '700' },
   noPrice: { fontSize: type.small, fontWeight: '600', color: colors.muted },
 });

@@ -60,7 +60,9 @@ const styles = StyleSheet.create({
     paddingLeft: spacing.md,
     paddingRight: spacing.sm,
     borderRadius: radius.pill,
-    backgroundColor: colors.surfaceAlt,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    backgroundColor: colors.surface,
   },
   input: {
     flex: 1,
