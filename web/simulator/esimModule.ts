@@ -62,7 +62,7 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
     }
     const data = (body as { data?: { iccid?: unknown; name?: unknown } } | null)?.data;
     const iccid = typeof data?.iccid === 'string' ? data.iccid.trim() : '';
-    if (iccid === '') return { ok: false, error: '无法连接 eSIM 服务器，请稍后重试' };
+    if (iccid === '') return { ok: false, error: '此 eSIM 尚未准备好，请稍后重试' };
     const present = phone.settings.subscriptions.some((s) => s.embedded && s.iccid === iccid);
     if (!present) {
       const name = typeof data?.name === 'string' && data.name !== '' ? data.name : 'Tolvex eSIM';

@@ -1,6 +1,6 @@
 // The simulated phone's state: settings, registration, install records and the saved text kept in
 // a text store; the system screen over the app and the app's visibility kept in memory.
-import { IDLE_UPDATE_STATUS } from '@/bridges/device';
+// Types only from the bridges: loading a bridge here would read NativeModules before they are filled.
 import type { UpdateStatus } from '@/bridges/device';
 import type { SettingsKind } from '@/bridges/wifi';
 import type { TextStore } from './storage';
@@ -53,6 +53,8 @@ export const DEFAULT_SETTINGS: SimulatorSettings = {
     },
   ],
 };
+
+const IDLE_UPDATE_STATUS: UpdateStatus = { state: 'idle', progress: 0 };
 
 type Json = Record<string, unknown>;
 
