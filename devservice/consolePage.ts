@@ -11,7 +11,8 @@ th,td{border-bottom:1px solid #e3e7eb;padding:6px;text-align:left;vertical-align
 button{margin:2px;padding:4px 10px;border:1px solid #0f4c81;background:#fff;color:#0f4c81;border-radius:4px;cursor:pointer}
 button:hover{background:#e8f0f8}
 input,select{padding:4px;margin:2px}
-#notice{min-height:20px;color:#b3261e}
+#notice{min-height:20px;color:#0f4c81}
+#notice.failed{color:#b3261e}
 .code{font-family:ui-monospace,monospace}
 `;
 
@@ -33,10 +34,15 @@ async function call(method, path, body) {
   return json.data;
 }
 
+function say(text, failed) {
+  $('notice').textContent = text;
+  $('notice').className = failed ? 'failed' : '';
+}
+
 async function act(method, path, body) {
-  $('notice').textContent = '';
-  try { await call(method, path, body); await load(); $('notice').textContent = '已完成'; }
-  catch (e) { $('notice').textContent = '操作失败：' + e.message; }
+  say('', false);
+  try { await call(method, path, body); await load(); say('已完成', false); }
+  catch (e) { say('操作失败：' + e.message, true); }
 }
 
 function orderRow(o) {
@@ -85,7 +91,7 @@ document.addEventListener('click', (event) => {
   if (t.dataset.usage) {
     const input = document.querySelector('[data-used="' + CSS.escape(t.dataset.usage) + '"]');
     const used = Number(input && input.value);
-    if (!Number.isFinite(used) || used < 0) { $('notice').textContent = '请输入有效的已用流量'; return; }
+    if (!Number.isFinite(used) || used < 0) { say('请输入有效的已用流量', true); return; }
     act('POST', '/profiles/' + encodeURIComponent(t.dataset.usage) + '/usage', { usedMB: used });
   }
 });
@@ -96,10 +102,10 @@ $('publish').onclick = () => act('POST', '/releases', {});
 $('price-form').onsubmit = (e) => {
   e.preventDefault();
   const amount = Math.round(Number($('price-amount').value) * 100);
-  if (!$('price-id').value || !Number.isFinite(amount) || amount < 0) { $('notice').textContent = '请填写套餐编号和有效金额'; return; }
+  if (!$('price-id').value || !Number.isFinite(amount) || amount < 0) { say('请填写套餐编号和有效金额', true); return; }
   act('POST', '/products/' + encodeURIComponent($('price-id').value.trim()) + '/price', { currency: $('price-currency').value, amount });
 };
-load().catch((e) => { $('notice').textContent = '加载失败：' + e.message; });
+load().catch((e) => say('加载失败：' + e.message, true));
 `;
 
 export function consolePage(): string {

@@ -78,9 +78,10 @@ export function catalogFor(store: Store, device: DeviceRecord) {
 }
 
 export const deviceOrders = (store: Store, device: DeviceRecord) =>
+  // Orders are appended as they are made, so the newest comes first once reversed.
   store.state.orders
     .filter((o) => o.device_id === device.id)
-    .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
+    .reverse()
     .map(orderView);
 
 export function findOrder(store: Store, device: DeviceRecord | undefined, id: string): StoredOrder {
