@@ -174,6 +174,7 @@ function RegionDrawerImpl({ choices, destination, bottom, onPick, onClose }: Pro
       <View style={styles.body}>
         <ScrollView
           ref={list}
+          testID="region-list"
           keyboardShouldPersistTaps="handled"
           onScroll={onScroll}
           scrollEventThrottle={32}
