@@ -48,6 +48,19 @@ const cors: MiddlewareHandler<Env> = async (c, next) => {
   if (shared) c.res.headers.set('Access-Control-Allow-Origin', '*');
 };
 
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+/** The console and the control API have no login: they answer this machine only, whatever the bind. */
+const localOnly: MiddlewareHandler<Env> = async (c, next) => {
+  const path = c.req.path;
+  const guarded =
+    path === '/console' || path.startsWith('/console/') || path.startsWith('/__control/');
+  if (guarded && !LOOPBACK.test(c.env.incoming.socket.remoteAddress ?? '')) {
+    return errorReply(c, 403, 'LOCAL_ONLY');
+  }
+  return next();
+};
+
 function onError(error: Error, c: Context<Env>) {
   if (error instanceof HttpError) return errorReply(c, error.status, error.code);
   console.error('devservice: unexpected failure', error);
@@ -78,6 +91,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   let origin = '';
   const app = new Hono<Env>();
   app.use('*', cors);
+  app.use('*', localOnly);
   app.use('*', faultMiddleware(faults));
   registerPublicRoutes(app, { store, sessions }, () => origin);
   registerConsole(app, store, () => origin);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, data, startTestService } from './testClient';
 import type { TestDevice, TestService } from './testClient';
@@ -259,6 +259,27 @@ describe('cross-origin access', () => {
   });
 });
 
+const lanAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((n) => n?.family === 'IPv4' && !n.internal)?.address;
+
+describe('local-only pages', () => {
+  it.skipIf(!lanAddress)('answers the console and control only to this machine', async () => {
+    const open = await startService({ port: 0, host: '0.0.0.0', control: true });
+    try {
+      const lan = `http://${lanAddress}:${open.port}`;
+      expect((await call(lan, 'GET', '/console/api/orders')).body).toEqual({ error: 'LOCAL_ONLY' });
+      expect((await call(lan, 'POST', '/__control/reset')).body).toEqual({ error: 'LOCAL_ONLY' });
+      expect((await call(lan, 'GET', '/downloads/device-release.json')).status).toBe(200);
+      expect(
+        (await call(`http://127.0.0.1:${open.port}`, 'GET', '/console/api/orders')).status,
+      ).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+});
+
 describe('console page', () => {
   it('serves the Chinese console', async () => {
     const res = await fetch(`${service.origin}/console`);
@@ -369,6 +390,16 @@ describe('faults', () => {
     ['no route', { kind: 'drop' }],
   ])('refuses a fault with %s', async (_label, fault) => {
     expect((await inject(fault)).status).toBe(400);
+  });
+
+  it('closes the service even while a reply hangs', async () => {
+    const other = await startTestService();
+    await other.control('POST', '/faults', { route: 'downloads/*', kind: 'hang', times: 1 });
+    const hung = fetch(`${other.origin}/downloads/device-release.json`);
+    // The fault is used up once the request has arrived and is hanging.
+    while (data<unknown[]>(await other.control('GET', '/faults')).length > 0);
+    await other.close();
+    await expect(hung).rejects.toThrow();
   });
 
   it('is not served without the control flag', async () => {
