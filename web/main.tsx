@@ -29,8 +29,13 @@ if (mode === 'demo') {
     }
   }
   // Loaded only on the phone: the demo page runs no app of its own.
-  void import('@/app/App').then(({ default: App }) => {
-    AppRegistry.registerComponent('Tolvex', () => App);
-    AppRegistry.runApplication('Tolvex', { rootTag });
-  });
+  import('@/app/App')
+    .then(({ default: App }) => {
+      AppRegistry.registerComponent('Tolvex', () => App);
+      AppRegistry.runApplication('Tolvex', { rootTag });
+    })
+    .catch((error: unknown) => {
+      console.error('The app did not load', error);
+      if (rootTag) rootTag.textContent = '应用加载失败，请查看开发工具中的错误。';
+    });
 }

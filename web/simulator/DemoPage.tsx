@@ -6,7 +6,7 @@ import Panel from './Panel';
 import type { TolvexSimulator } from './types';
 
 const PHONE_HEIGHT = 915;
-const PAGE_MARGIN = 32;
+const PAGE_MARGIN = 60;
 
 function fitScale(): number {
   return Math.min(1, (window.innerHeight - PAGE_MARGIN) / PHONE_HEIGHT);

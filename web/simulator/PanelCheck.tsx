@@ -9,6 +9,7 @@ export default function PanelCheck(props: {
       <span>{props.label}</span>
       <input
         type="checkbox"
+        aria-label={props.label}
         checked={props.checked}
         onChange={(event) => props.onChange(event.target.checked)}
       />

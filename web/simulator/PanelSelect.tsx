@@ -9,6 +9,7 @@ export default function PanelSelect<T extends string>(props: {
     <label>
       <span>{props.label}</span>
       <select
+        aria-label={props.label}
         value={props.value}
         onChange={(event) => {
           const picked = props.options.find(([value]) => value === event.target.value);
