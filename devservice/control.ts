@@ -52,6 +52,12 @@ export function registerControl(app: Hono<Env>, { store, sessions, faults }: Con
     faults.clear(c.req.query('route'));
     return ok(c, faults.all());
   });
+  // The browser tests' helper only POSTs, so clearing and the snapshot have POST forms too.
+  app.post(`${base}/faults/clear`, async (c) => {
+    const body = await readOptionalBody(c);
+    faults.clear(optionalField(body, 'route', 300));
+    return ok(c, faults.all());
+  });
   app.post(`${base}/reset`, (c) => {
     store.reset();
     sessions.clear();
@@ -60,13 +66,13 @@ export function registerControl(app: Hono<Env>, { store, sessions, faults }: Con
   });
   app.post(`${base}/config`, async (c) => ok(c, updateConfig(store, await readOptionalBody(c))));
   app.post(`${base}/clock`, async (c) => ok(c, moveClock(store, await readBody(c))));
-  app.get(`${base}/state`, (c) =>
-    ok(c, {
-      now: store.iso(),
-      config: store.config,
-      faults: faults.all(),
-      sessions: sessions.counts(),
-      state: store.state,
-    }),
-  );
+  const snapshot = () => ({
+    now: store.iso(),
+    config: store.config,
+    faults: faults.all(),
+    sessions: sessions.counts(),
+    state: store.state,
+  });
+  app.get(`${base}/state`, (c) => ok(c, snapshot()));
+  app.post(`${base}/state`, (c) => ok(c, snapshot()));
 }

@@ -135,7 +135,7 @@ export function seedState(options: SeedOptions = {}): ServiceState {
     releases: [
       {
         version: '1.0.0',
-        versionCode: 10000,
+        versionCode: 100,
         minSdk: 26,
         releaseNotes: ['首个正式版本'],
         publishedAt: SEED_TIME,

@@ -31,7 +31,7 @@ describe('release manifest', () => {
       schemaVersion: 1,
       packageName: 'com.tolvex.device',
       version: '1.0.0',
-      versionCode: 10000,
+      versionCode: 100,
       apkUrl: `${service.origin}/downloads/tolvex-device-mifi-1.0.0.apk`,
     });
     expect(manifest.sha256).toMatch(/^[0-9a-f]{64}$/);
@@ -50,7 +50,7 @@ describe('release manifest', () => {
     ).json()) as Record<string, unknown>;
     expect(manifest).toMatchObject({
       version: '1.0.1',
-      versionCode: 10001,
+      versionCode: 101,
       releaseNotes: ['修复已知问题'],
     });
     const pkg = Buffer.from(await (await fetch(String(manifest.apkUrl))).arrayBuffer());
@@ -378,6 +378,9 @@ describe('faults', () => {
   it('clears faults on request, and on reset', async () => {
     await inject({ route: 'device/catalog', kind: 'status', status: 500 });
     await service.control('DELETE', '/faults');
+    expect((await catalog()).status).toBe(200);
+    await inject({ route: 'device/catalog', kind: 'status', status: 500 });
+    await service.control('POST', '/faults/clear', { route: 'device/catalog' });
     expect((await catalog()).status).toBe(200);
     await inject({ route: 'device/catalog', kind: 'status', status: 500 });
     await service.control('POST', '/reset');
