@@ -208,11 +208,9 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
           throw new Error('没有可复制的安装信息');
       }
       phone.noteCopied(text);
-      try {
-        await options.writeClipboard?.(text);
-      } catch {
-        // A refused clipboard (no focus, no permission) leaves the copy readable by tests only.
-      }
+      // Android's clipboard answers at once; the browser's may refuse (no focus, no permission) or
+      // wait on a prompt, so the copy stays readable through the simulator either way.
+      options.writeClipboard?.(text).catch(() => undefined);
       return true;
     },
 
