@@ -117,7 +117,8 @@ const styles = StyleSheet.create({
     top: TAB_BAR_PADDING,
     bottom: TAB_BAR_PADDING,
     borderRadius: radius.lg,
-    backgroundColor: colors.accent,
+    // The darker accent keeps white labels readable (4.5:1).
+    backgroundColor: colors.accentDark,
     pointerEvents: 'none',
   },
   tab: {

@@ -88,7 +88,8 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(0,0,0,0.08)',
   },
-  toggleLocked: { backgroundColor: colors.accent },
+  // The darker accent keeps the white text readable (4.5:1).
+  toggleLocked: { backgroundColor: colors.accentDark },
   pressed: { opacity: 0.75 },
   toggleText: { fontSize: type.small, fontWeight: '600', color: colors.text },
   toggleTextLocked: { color: colors.white },

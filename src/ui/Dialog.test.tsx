@@ -61,7 +61,7 @@ describe('Dialog', () => {
     const dialog = screen.getByRole('dialog', { name: '确认固定归属' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(dialog.textContent).toContain('装机码：012345');
-    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '取消' }));
     fireEvent.click(screen.getByRole('button', { name: '确认绑定' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     endFadeOut(dialog);

@@ -42,6 +42,7 @@ export function Dialog({ visible, title, message, buttons, onClose }: Props) {
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           focusable={false}
+          tabIndex={-1}
           accessible={false}
           aria-hidden
         />
@@ -134,7 +135,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   buttonInRow: { flex: 1 },
-  primary: { backgroundColor: colors.accent },
+  // The darker accent keeps white text readable (4.5:1).
+  primary: { backgroundColor: colors.accentDark },
   destructive: { backgroundColor: colors.danger },
   cancel: { backgroundColor: colors.secondaryButton },
   pressed: { opacity: 0.8 },
