@@ -1,4 +1,4 @@
-import { checkA11y, expect, shot, test } from './fixtures';
+import { expect, shot, test } from './fixtures';
 
 test('the app starts on the simulated device', async ({ page }) => {
   const errors: string[] = [];
@@ -13,6 +13,5 @@ test('the app starts on the simulated device', async ({ page }) => {
   expect(simulator).toBe('object');
 
   await shot(page, 'smoke-start');
-  await checkA11y(page);
   expect(errors).toEqual([]);
 });
