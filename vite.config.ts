@@ -49,7 +49,11 @@ export default defineConfig({
   },
   optimizeDeps: {
     include: ['react-native-web', 'react-native-svg', 'qrcode'],
-    rolldownOptions: { moduleTypes: { '.js': 'jsx' } },
+    // The pre-bundler must pick the same web builds (react-native-svg's .web.js) as the app.
+    rolldownOptions: {
+      moduleTypes: { '.js': 'jsx' },
+      resolve: { extensions: webResolve.extensions },
+    },
   },
   build: { outDir: `${root}dist`, emptyOutDir: true },
 });

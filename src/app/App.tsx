@@ -7,6 +7,8 @@ import { enroll } from '@/service/client';
 import { errorMessage, text } from '@/service/read';
 import type { Product } from '@/service/records';
 import { ShopPage } from '@/shop/ShopPage';
+import { OrderSummary } from '@/shop/OrderSummary';
+import { OrdersList } from '@/shop/OrdersList';
 import { ProductSummary } from '@/shop/ProductSummary';
 import { Dialog } from '@/ui/Dialog';
 import { colors } from '@/ui/theme';
@@ -157,7 +159,17 @@ export function App() {
 
   const closeModal = () => setModalView(undefined);
 
-  const openProduct = (product: Product) => setModalView({ type: 'product', product });
+  // The shop page is memoised and kept built, so its callbacks stay the same between renders.
+  const openProduct = useCallback(
+    (product: Product) => setModalView({ type: 'product', product }),
+    [],
+  );
+  const retryCatalog = useCallback(() => void refreshAll(), [refreshAll]);
+  const { openOrders } = service;
+  const showOrders = useCallback(() => {
+    setModalView({ type: 'orders' });
+    void openOrders();
+  }, [openOrders]);
 
   const modalContent = () => {
     switch (modalView?.type) {
@@ -172,11 +184,21 @@ export function App() {
         );
       case 'product':
         return <ProductSummary product={modalView.product} />;
+      case 'orders':
+        return (
+          <OrdersList
+            orders={service.orders}
+            loading={service.ordersLoading}
+            error={service.ordersError}
+            onRetry={showOrders}
+            onOpen={(id) => setModalView({ type: 'order', id })}
+          />
+        );
+      case 'order':
+        return <OrderSummary order={service.orders.find((o) => o.id === modalView.id)} />;
       case undefined:
       case 'renewal':
       case 'install':
-      case 'order':
-      case 'orders':
       case 'contacts':
         return null;
     }
@@ -186,7 +208,9 @@ export function App() {
     <View style={[styles.root, activeTab !== '连接' && styles.plainBackground]}>
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
       {activeTab === '连接' ? <ConnectionScene enabled={deviceState?.hotspotEnabled} /> : null}
-      <View style={[styles.body, { paddingTop: topInset, paddingBottom: 96 + (insets?.bottom ?? 12) }]}>
+      <View
+        style={[styles.body, { paddingTop: topInset, paddingBottom: 96 + (insets?.bottom ?? 12) }]}
+      >
         <Header
           compact={compact}
           isDefaultHome={deviceState?.isDefaultHome === true}
@@ -216,8 +240,10 @@ export function App() {
                 catalog={service.catalog}
                 catalogLoading={service.catalogLoading}
                 catalogError={service.catalogError}
-                onRetry={() => void refreshAll()}
+                bottom={insets?.bottom ?? 0}
+                onRetry={retryCatalog}
                 onPurchase={openProduct}
+                onOpenOrders={showOrders}
               />
             </View>
           ) : null}

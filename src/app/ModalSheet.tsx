@@ -24,13 +24,24 @@ type Props = {
 };
 
 /** The root's full-height sheet; it hosts one view at a time. */
-export function ModalSheet({ visible, title, working, notice, bottomInset, onClose, children }: Props) {
+export function ModalSheet({
+  visible,
+  title,
+  working,
+  notice,
+  bottomInset,
+  onClose,
+  children,
+}: Props) {
   const { height } = useWindowDimensions();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View
-          style={[styles.sheet, { height: Math.min(height * 0.9, height * 0.95), paddingBottom: bottomInset }]}
+          style={[
+            styles.sheet,
+            { height: Math.min(height * 0.9, height * 0.95), paddingBottom: bottomInset },
+          ]}
           accessibilityViewIsModal
           aria-modal
           role="dialog"

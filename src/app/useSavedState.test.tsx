@@ -7,12 +7,9 @@ const wifi = vi.hoisted(() => ({
   setSavedMatches: vi.fn<(text: string) => Promise<void>>(),
 }));
 
-vi.mock('@/bridges/wifi', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/bridges/wifi')>()),
-  deviceWifi: () => wifi,
-}));
+vi.mock('@/bridges/wifi', () => ({ deviceWifi: () => wifi }));
 
-const { parseSavedState, useSavedState, SAVED_STATE_DAMAGED } = await import('./useSavedState');
+import { parseSavedState, SAVED_STATE_DAMAGED, useSavedState } from './useSavedState';
 
 describe('parseSavedState', () => {
   it.each([

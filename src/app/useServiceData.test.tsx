@@ -62,7 +62,8 @@ describe('useServiceData', () => {
       const run = result.current.refreshAll();
       await act(async () => {
         catalog(calls.take('catalog'));
-        for (const r of ['profiles', 'orders', 'registration']) calls.take(r).reject(new Error('x'));
+        for (const r of ['profiles', 'orders', 'registration'])
+          calls.take(r).reject(new Error('x'));
         await run;
       });
     };

@@ -10,8 +10,10 @@ import {
   type Registration,
 } from '@/service/records';
 import { refreshResources } from '@/profiles/usageSync';
+import { useLatest } from './useLatest';
 
 export const CATALOG_FAILED = '套餐加载失败';
+export const ORDERS_FAILED = '订单暂时无法更新，请重试；不要重复购买或付款。';
 
 export type ServiceData = {
   catalog: Catalog;
@@ -19,6 +21,10 @@ export type ServiceData = {
   catalogError: string;
   orders: Order[];
   setOrders: (orders: Order[]) => void;
+  ordersLoading: boolean;
+  ordersError: string;
+  /** Reloads the orders for the orders list; a failure keeps the list held and says so. */
+  openOrders: () => Promise<void>;
   registration: Registration;
   /** Refreshes the four resources, never two requests for one; never fails. */
   refreshAll: () => Promise<void>;
@@ -30,10 +36,11 @@ export function useServiceData(onProfiles: (incoming: unknown) => void): Service
   const [catalogLoading, setCatalogLoading] = useState(false);
   const [catalogError, setCatalogError] = useState('');
   const [orders, setOrders] = useState<Order[]>([]);
+  const [ordersLoading, setOrdersLoading] = useState(false);
+  const [ordersError, setOrdersError] = useState('');
   const [registration, setRegistration] = useState<Registration>({});
   const inFlight = useRef(new Set<RefreshedResource>());
-  const onProfilesRef = useRef(onProfiles);
-  onProfilesRef.current = onProfiles;
+  const onProfilesRef = useLatest(onProfiles);
 
   const refreshAll = useCallback(async () => {
     const names = REFRESHED_RESOURCES.filter((name) => !inFlight.current.has(name));
@@ -80,6 +87,18 @@ export function useServiceData(onProfiles: (incoming: unknown) => void): Service
         setCatalogLoading(false);
       },
     );
+  }, [onProfilesRef]);
+
+  const openOrders = useCallback(async () => {
+    setOrdersLoading(true);
+    setOrdersError('');
+    try {
+      setOrders(readOrders(await api('orders')));
+    } catch {
+      setOrdersError(ORDERS_FAILED);
+    } finally {
+      setOrdersLoading(false);
+    }
   }, []);
 
   return {
@@ -88,6 +107,9 @@ export function useServiceData(onProfiles: (incoming: unknown) => void): Service
     catalogError,
     orders,
     setOrders,
+    ordersLoading,
+    ordersError,
+    openOrders,
     registration,
     refreshAll,
     inFlightResources: inFlight,

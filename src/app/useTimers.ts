@@ -1,13 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
-
-function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
+import { useLatest } from './useLatest';
 
 /** Runs `action` every `ms` while the application is in the foreground. */
 export function useInterval(action: () => void, ms: number): void {

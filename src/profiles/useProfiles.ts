@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { DeviceState, SavedState } from '@/bridges/wifi';
 import { api } from '@/service/client';
 import { readProfiles, readUsageAnswer } from '@/service/read';
@@ -41,33 +41,34 @@ export function useProfiles({ savedState, save, lastDeviceState }: Options): Pro
     setUsageFeedback((all) => ({ ...all, [id]: feedback }));
   }, []);
 
-  const saveRef = useRef(save);
-  saveRef.current = save;
-
-  // Made once for the whole life of the root: its in-flight table keeps one request per eSIM.
-  const usageRefresher = useMemo(
-    () =>
-      createUsageRefresher(
-        async (profileId: string) => {
-          setFeedback(profileId, { busy: true, feedback: '' });
+  // Made once for the whole life of the root, on first use: its in-flight table keeps one
+  // request per eSIM.
+  const refresher = useRef<((profileId: string) => Promise<UsageAnswer>) | null>(null);
+  const usageRefresher = useCallback(
+    (profileId: string) => {
+      refresher.current ??= createUsageRefresher(
+        async (id: string) => {
+          setFeedback(id, { busy: true, feedback: '' });
           try {
-            const answer = readUsageAnswer(await api('usage', { profileId }));
+            const answer = readUsageAnswer(await api('usage', { profileId: id }));
             if (!answer.usage) throw new Error(USAGE_MISSING);
             return answer;
           } catch (error) {
-            setFeedback(profileId, { busy: false, feedback: USAGE_SYNC_FAILED });
+            setFeedback(id, { busy: false, feedback: USAGE_SYNC_FAILED });
             throw error;
           }
         },
-        (profileId: string, answer: UsageAnswer) => {
-          const patch = (p: InstallProfile) => (p.id === profileId ? applyUsageResult(p, answer) : p);
+        (id: string, answer: UsageAnswer) => {
+          const patch = (p: InstallProfile) => (p.id === id ? applyUsageResult(p, answer) : p);
           setProfiles((live) => live.map(patch));
-          const stored = savedState.current.installProfiles ?? [];
-          saveRef.current({ installProfiles: stored.map(patch) }).catch(() => undefined);
-          setFeedback(profileId, { busy: false, feedback: '' });
+          const stored = readProfiles(savedState.current.installProfiles);
+          save({ installProfiles: stored.map(patch) }).catch(() => undefined);
+          setFeedback(id, { busy: false, feedback: '' });
         },
-      ),
-    [savedState, setFeedback],
+      );
+      return refresher.current(profileId);
+    },
+    [save, savedState, setFeedback],
   );
 
   const restore = useCallback((saved: SavedState) => {
@@ -82,15 +83,16 @@ export function useProfiles({ savedState, save, lastDeviceState }: Options): Pro
         readProfiles(savedState.current.installProfiles),
       );
       setProfiles(merged);
-      saveRef.current({ installProfiles: merged }).catch(() => undefined);
-      const selected = typeof savedState.current.selected === 'string' ? savedState.current.selected : '';
+      save({ installProfiles: merged }).catch(() => undefined);
+      const selected =
+        typeof savedState.current.selected === 'string' ? savedState.current.selected : '';
       const shown = displayedProfile(merged, lastDeviceState.current, selected);
       if (shown) {
         setSelectedProfileId(shown.id);
         usageRefresher(shown.id).catch(() => undefined);
       }
     },
-    [lastDeviceState, savedState, usageRefresher],
+    [lastDeviceState, save, savedState, usageRefresher],
   );
 
   return {

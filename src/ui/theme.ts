@@ -1,7 +1,7 @@
 // Colours, spacing and type of the launcher.
 export const colors = {
-  accent: '#0a84ff',
-  accentDark: '#0066d6',
+  accent: '#0066d6',
+  accentDark: '#0052ab',
   accentSoft: '#e6f1ff',
   text: '#1c1c1e',
   muted: '#6e6e73',

@@ -1,0 +1,71 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/app/Button';
+import { Setting } from '@/app/Setting';
+import type { Order } from '@/service/records';
+import { colors, radius, type } from '@/ui/theme';
+import { orderRowValue } from './orders';
+
+type Props = {
+  orders: readonly Order[];
+  loading: boolean;
+  error: string;
+  onRetry: () => void;
+  onOpen: (orderId: string) => void;
+};
+
+export function OrdersList({ orders, loading, error, onRetry, onOpen }: Props) {
+  return (
+    <View style={styles.view}>
+      <Text style={styles.intro}>
+        订单在展示付款二维码前已创建。关闭付款页不会取消订单；已付款的订单请打开并通知店铺，勿重复购买或付款。
+      </Text>
+      {loading ? (
+        <Text style={styles.centred} accessibilityLiveRegion="polite">
+          正在更新订单…
+        </Text>
+      ) : null}
+      {error !== '' ? (
+        <>
+          <Text style={styles.notice} accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+          <Button title="重试更新订单" secondary onPress={onRetry} />
+        </>
+      ) : null}
+      {!loading && error === '' && orders.length === 0 ? (
+        <Text style={styles.centred}>暂无订单</Text>
+      ) : null}
+      {orders.length > 0 ? (
+        <View style={styles.card}>
+          {orders.map((order) => (
+            <Setting
+              key={order.id}
+              title={order.snapshot.product?.name ?? ''}
+              value={orderRowValue(order)}
+              onPress={() => onOpen(order.id)}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { gap: 12 },
+  intro: { fontSize: type.small, color: colors.muted, lineHeight: 20 },
+  centred: { textAlign: 'center', color: colors.muted, fontSize: type.body, paddingVertical: 12 },
+  notice: {
+    fontSize: type.small,
+    color: colors.text,
+    backgroundColor: colors.surfaceAlt,
+    borderRadius: radius.md,
+    padding: 12,
+  },
+  card: {
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+});
