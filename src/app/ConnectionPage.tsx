@@ -49,9 +49,15 @@ export function ConnectionPage({
       </View>
       <View style={styles.usage}>
         {usage ?? (
-          <Text style={styles.syncLine} aria-live="polite">
-            {usagePlaceholder(registrationId)}
-          </Text>
+          <>
+            {/* The orb's empty shape holds the place, so the page keeps its look before usage. */}
+            <View style={[styles.emptyOrb, compact && styles.emptyOrbCompact]}>
+              <NativeIcon name="globe" size={compact ? 26 : 30} color={colors.accent} />
+            </View>
+            <Text style={styles.syncLine} aria-live="polite">
+              {usagePlaceholder(registrationId)}
+            </Text>
+          </>
         )}
       </View>
       <View style={styles.spacer} />
@@ -97,7 +103,27 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-  syncLine: { fontSize: type.small, color: colors.muted, textAlign: 'center' },
+  emptyOrb: {
+    width: 132,
+    height: 132,
+    borderRadius: 66,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.62)',
+    borderWidth: 6,
+    borderColor: 'rgba(255,255,255,0.9)',
+  },
+  emptyOrbCompact: { width: 108, height: 108, borderRadius: 54, borderWidth: 5 },
+  syncLine: {
+    fontSize: type.small,
+    color: colors.text,
+    textAlign: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(255,255,255,0.78)',
+    overflow: 'hidden',
+  },
   spacer: { flexGrow: 1, minHeight: 8 },
   actions: { flexDirection: 'row', gap: spacing.md },
   action: { flex: 1 },

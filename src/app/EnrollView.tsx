@@ -24,6 +24,7 @@ type Props = {
 
 export function EnrollView({ installationCode, onChangeCode, working, onConfirm }: Props) {
   const [confirming, setConfirming] = useState(false);
+  const [focused, setFocused] = useState(false);
   const ready = isCompleteInstallationCode(installationCode);
   return (
     <View style={styles.view}>
@@ -44,7 +45,9 @@ export function EnrollView({ installationCode, onChangeCode, working, onConfirm 
         maxLength={INSTALLATION_CODE_LENGTH}
         placeholder="例如 012345"
         placeholderTextColor={colors.faint}
-        style={styles.field}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.field, focused && styles.fieldFocused]}
       />
       <Button
         title="确认装机码并绑定"
@@ -81,5 +84,9 @@ const styles = StyleSheet.create({
     letterSpacing: 6,
     textAlign: 'center',
     color: colors.text,
+    // The accent border below is the focus mark, in place of the browser's black outline.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
+  fieldFocused: { borderWidth: 2, borderColor: colors.accent, backgroundColor: colors.surface },
 });
