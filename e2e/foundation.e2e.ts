@@ -12,15 +12,20 @@ async function bindAndStart(page: Page): Promise<void> {
   );
 }
 
+/** Restarts the bound app and opens the shop once the plans are listed. */
+async function openShop(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('tab', { name: /商城/ }).click();
+  await expect(page.getByText(/共 \d+ 个套餐/)).toBeVisible();
+}
+
 test.describe('the app against the development service', () => {
   test('a bound device signs its session and receives the seeded shop', async ({
     page,
     service,
   }) => {
     await bindAndStart(page);
-    await page.reload();
-    await page.getByRole('tab', { name: /商城/ }).click();
-    await expect(page.getByText(/共 \d+ 个套餐/)).toBeVisible();
+    await openShop(page);
     await expect(page.getByText('请联系销售方完成装机设置后购买流量。')).toHaveCount(0);
 
     const state = (await service.control('state')) as { data: { sessions: { sessions: number } } };
@@ -85,9 +90,7 @@ test.describe('the app against the development service', () => {
         service,
       }) => {
         await bindAndStart(page);
-        await page.reload();
-        await page.getByRole('tab', { name: /商城/ }).click();
-        await expect(page.getByText(/共 \d+ 个套餐/)).toBeVisible();
+        await openShop(page);
         await service.control('faults', { route: 'device/catalog', kind, ...extra });
         await page.getByRole('button', { name: '更新套餐' }).click();
         await expect(page.getByText(message)).toBeVisible();

@@ -60,6 +60,28 @@ async function start() {
   });
 }
 
+async function holdBrand() {
+  const brand = screen.getByTestId('brand');
+  fireEvent.pointerDown(brand, { pointerId: 1, button: 0, buttons: 1 });
+  fireEvent.mouseDown(brand, { button: 0, buttons: 1 });
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(3000);
+  });
+  fireEvent.pointerUp(brand, { pointerId: 1, button: 0 });
+  fireEvent.mouseUp(brand, { button: 0 });
+}
+
+/** Opens the enroll view, types the code and confirms it in the dialog. */
+async function bindWith(code: string) {
+  await holdBrand();
+  fireEvent.change(screen.getByLabelText('6 位装机码'), { target: { value: code } });
+  fireEvent.click(screen.getByRole('button', { name: '确认装机码并绑定' }));
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: '确认绑定' }));
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
 function requested(): string[] {
   return fakes.api.mock.calls.map(([resource]) => resource);
 }
@@ -201,22 +223,8 @@ describe('App', () => {
 
   it('binds with the typed code, re-reads the registration and refreshes', async () => {
     await start();
-    const brand = screen.getByTestId('brand');
-    fireEvent.pointerDown(brand, { pointerId: 1, button: 0, buttons: 1 });
-    fireEvent.mouseDown(brand, { button: 0, buttons: 1 });
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(3000);
-    });
-    fireEvent.pointerUp(brand, { pointerId: 1, button: 0 });
-    fireEvent.mouseUp(brand, { button: 0 });
-
-    fireEvent.change(screen.getByLabelText('6 位装机码'), { target: { value: '246810' } });
-    fireEvent.click(screen.getByRole('button', { name: '确认装机码并绑定' }));
     fakes.device.getRegistrationState.mockResolvedValue({ registrationId: 'reg-9' });
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: '确认绑定' }));
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    await bindWith('246810');
     expect(fakes.enroll).toHaveBeenCalledWith('246810');
     expect(requested()).toEqual(['catalog', 'profiles', 'orders', 'registration']);
     expect(screen.getByText('购买流量后自动显示')).toBeTruthy();
@@ -225,20 +233,7 @@ describe('App', () => {
   it('a failed binding keeps the sheet open with the code and the message', async () => {
     fakes.enroll.mockRejectedValueOnce(new Error('装机码不存在或已停用，请联系平台核对'));
     await start();
-    const brand = screen.getByTestId('brand');
-    fireEvent.pointerDown(brand, { pointerId: 1, button: 0, buttons: 1 });
-    fireEvent.mouseDown(brand, { button: 0, buttons: 1 });
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(3000);
-    });
-    fireEvent.pointerUp(brand, { pointerId: 1, button: 0 });
-    fireEvent.mouseUp(brand, { button: 0 });
-    fireEvent.change(screen.getByLabelText('6 位装机码'), { target: { value: '111111' } });
-    fireEvent.click(screen.getByRole('button', { name: '确认装机码并绑定' }));
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: '确认绑定' }));
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    await bindWith('111111');
     expect(screen.getAllByText('装机码不存在或已停用，请联系平台核对').length).toBeGreaterThan(0);
     expect((screen.getByLabelText('6 位装机码') as HTMLInputElement).value).toBe('111111');
     expect(requested()).toEqual([]);
