@@ -282,6 +282,8 @@ for (const { height, compact, headerPadding, statusMargin } of layouts) {
     }) => {
       const size = `${height}`;
       await openFresh(page);
+      await expect(page.getByRole('button', { name: '允许控制热点' })).toBeVisible();
+      await shot(page, `home-first-start-${size}`);
       await simulatorSet(page, { canWriteSettings: true });
       await page.clock.runFor(DEVICE_POLL_MS);
       await expect(page.getByText('热点已关闭')).toBeVisible();

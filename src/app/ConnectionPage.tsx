@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { DeviceState } from '@/bridges/wifi';
 import { NativeIcon } from '@/ui/NativeIcon';
-import { colors, radius, spacing, type } from '@/ui/theme';
+import { colors, floatingShadow, radius, spacing, type } from '@/ui/theme';
 import { Button } from './Button';
 import { hotspotText, networkText, usagePlaceholder } from './connectionTexts';
 
@@ -109,11 +109,14 @@ const styles = StyleSheet.create({
     borderRadius: 66,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.62)',
-    borderWidth: 6,
-    borderColor: 'rgba(255,255,255,0.9)',
+    // An empty gauge: the track of the orb with nothing on it yet.
+    backgroundColor: 'rgba(255,255,255,0.88)',
+    borderWidth: 8,
+    borderColor: colors.accentSoft,
+    ...floatingShadow,
+    shadowOpacity: 0.08,
   },
-  emptyOrbCompact: { width: 108, height: 108, borderRadius: 54, borderWidth: 5 },
+  emptyOrbCompact: { width: 108, height: 108, borderRadius: 54, borderWidth: 7 },
   syncLine: {
     fontSize: type.small,
     color: colors.text,
