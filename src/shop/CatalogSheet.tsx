@@ -47,7 +47,9 @@ export function CatalogSheet({ title, subtitle, bottom, onClose, children }: Pro
   const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [0, height] });
 
   return (
+    // The modal window is the dialog; it carries the sheet's name.
     <Modal
+      aria-label={title}
       visible
       transparent
       animationType="fade"
@@ -66,9 +68,6 @@ export function CatalogSheet({ title, subtitle, bottom, onClose, children }: Pro
           style={styles.backdrop}
         />
         <Animated.View
-          accessibilityViewIsModal
-          aria-modal
-          aria-label={title}
           style={[
             styles.sheet,
             { height, paddingBottom: Math.max(22, bottom), transform: [{ translateY }] },

@@ -12,7 +12,7 @@ describe('Choice', () => {
     const onPress = vi.fn();
     render(<Choice label="5G" onPress={onPress} {...props} />);
     const button = screen.getByRole('button', { name: '5G' });
-    expect(button.getAttribute('aria-selected')).toBe(selected);
+    expect(button.getAttribute('aria-pressed')).toBe(selected);
     expect(button.getAttribute('aria-disabled') ?? 'false').toBe(disabled);
     fireEvent.click(button);
     expect(onPress).toHaveBeenCalledTimes(presses);

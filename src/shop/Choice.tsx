@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, radius, type } from '@/ui/theme';
+import { chosenState } from './chosenState';
 
 type Props = {
   label: string;
@@ -22,7 +23,7 @@ function ChoiceImpl({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected: active, disabled }}
+      {...chosenState(active, disabled)}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       hitSlop={4}

@@ -153,7 +153,7 @@ describe('filter sheet and chips', () => {
     fireEvent.click(button('筛选'));
     fireEvent.click(choice('5GB'));
     fireEvent.click(choice('7天'));
-    expect(choice('5GB').getAttribute('aria-selected')).toBe('true');
+    expect(choice('5GB').getAttribute('aria-pressed')).toBe('true');
     expect(chipLabels()).toEqual(['5GB ×', '7天 ×']);
     expect(cardNames()).toEqual(['套餐4g-5']);
 
@@ -161,7 +161,7 @@ describe('filter sheet and chips', () => {
     expect(chipLabels()).toEqual(['5G ×']);
     // The data and validity choices now come from the 5G plans only.
     expect(within(screen.getByRole('dialog')).queryByRole('button', { name: '5GB' })).toBeNull();
-    expect(choice('10GB').getAttribute('aria-selected')).toBe('false');
+    expect(choice('10GB').getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(choice('查看结果'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(cardNames()).toEqual(['套餐5g-3', '套餐5g-10']);
@@ -189,7 +189,7 @@ describe('filter sheet and chips', () => {
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '日本' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(chipLabels()).toEqual(['日本 ×', '10GB ×']);
-    expect(button('国家/地区').getAttribute('aria-selected')).toBe('true');
+    expect(button('国家/地区').getAttribute('aria-pressed')).toBe('true');
 
     fireEvent.click(button('重置'));
     expect(chipLabels()).toEqual([]);

@@ -7,6 +7,7 @@ import { CatalogSheet } from './CatalogSheet';
 import type { CatalogFilter, CatalogView } from './catalog';
 import { EMPTY, chips, options, selectProducts } from './catalog';
 import { Choice } from './Choice';
+import { chosenState } from './chosenState';
 import { ProductCard } from './ProductCard';
 import { RegionDrawer } from './RegionDrawer';
 import { SearchField } from './SearchField';
@@ -158,7 +159,7 @@ function DeviceCatalogImpl({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="国家/地区"
-          accessibilityState={{ selected: destination !== '' }}
+          {...chosenState(destination !== '')}
           onPress={() => setSheet('region')}
           style={({ pressed }) => [
             styles.tool,
@@ -176,7 +177,7 @@ function DeviceCatalogImpl({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="筛选"
-          accessibilityState={{ selected: filtersSet }}
+          {...chosenState(filtersSet)}
           onPress={() => setSheet('filter')}
           style={({ pressed }) => [
             styles.tool,
@@ -323,7 +324,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  segmentLabel: { fontSize: type.body - 1, fontWeight: '500', color: colors.muted },
+  segmentLabel: { fontSize: type.body - 1, fontWeight: '500', color: shopColors.segmentIdle },
   segmentLabelSelected: { color: colors.text, fontWeight: '700' },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   tool: {

@@ -11,27 +11,22 @@ type Props = {
   global: boolean;
 };
 
-// Flags are 4 × 3; the strip they cover is the left third of the card.
+// Flags are 4 × 3; the strip they cover is the left third of the card (in hundredths of it).
 const FLAG_RATIO = 4 / 3;
 const STRIP = 33;
 // A card's size before its first layout, close to a phone-width card.
 const TYPICAL = { width: 360, height: 112 };
 
 /**
- * Where the flag goes, in the card's 100 × 100 space, so that once the space is stretched to the
- * card the flag covers the strip with its own proportions (the overflow is masked off).
+ * The flag covering the strip with its own proportions, centred; the part outside the strip is
+ * masked off. In the card's pixels: drawing a picture into a space stretched unevenly makes the
+ * browser rasterise it at the unstretched size, which blurs and misplaces the flag.
  */
 function flagRect(width: number, height: number) {
   const strip = (width * STRIP) / 100;
-  const scale = Math.max(strip / FLAG_RATIO, height);
-  const w = scale * FLAG_RATIO;
-  const h = scale;
-  return {
-    x: (((strip - w) / 2) * 100) / width,
-    y: (((height - h) / 2) * 100) / height,
-    width: (w * 100) / width,
-    height: (h * 100) / height,
-  };
+  const h = Math.max(strip / FLAG_RATIO, height);
+  const w = h * FLAG_RATIO;
+  return { x: (strip - w) / 2, y: (height - h) / 2, width: w, height: h };
 }
 
 function ProductBackgroundImpl({ country, global }: Props) {
@@ -47,7 +42,10 @@ function ProductBackgroundImpl({ country, global }: Props) {
     }
   };
 
-  const rect = flagRect(size.width, size.height);
+  // The 100 × 100 space of the design, stretched to the card, written in the card's pixels.
+  const { width, height } = size;
+  const strip = (width * STRIP) / 100;
+  const rect = flagRect(width, height);
 
   return (
     <View
@@ -58,7 +56,7 @@ function ProductBackgroundImpl({ country, global }: Props) {
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
-      <Svg width="100%" height="100%" viewBox="0 0 100 100" preserveAspectRatio="none">
+      <Svg width="100%" height="100%" viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="none">
         {picture !== undefined ? (
           <>
             <Defs>
@@ -71,11 +69,11 @@ function ProductBackgroundImpl({ country, global }: Props) {
                 id={`${id}mask`}
                 x="0"
                 y="0"
-                width={STRIP}
-                height="100"
+                width={strip}
+                height={height}
                 maskUnits="userSpaceOnUse"
               >
-                <Rect x="0" y="0" width={STRIP} height="100" fill={`url(#${id}fade)`} />
+                <Rect x="0" y="0" width={strip} height={height} fill={`url(#${id}fade)`} />
               </Mask>
               <LinearGradient id={`${id}veil`} x1="0" y1="0" x2="1" y2="0">
                 <Stop offset="0" stopColor="#fff" stopOpacity={0.55} />
@@ -91,11 +89,11 @@ function ProductBackgroundImpl({ country, global }: Props) {
               y={rect.y}
               width={rect.width}
               height={rect.height}
-              preserveAspectRatio="none"
+              preserveAspectRatio="xMidYMid slice"
               opacity={0.9}
               mask={`url(#${id}mask)`}
             />
-            <Rect x="0" y="0" width="100" height="100" fill={`url(#${id}veil)`} />
+            <Rect x="0" y="0" width={width} height={height} fill={`url(#${id}veil)`} />
           </>
         ) : (
           <>
@@ -108,7 +106,7 @@ function ProductBackgroundImpl({ country, global }: Props) {
                 <Stop offset="1" stopColor="#ffffff" />
               </LinearGradient>
             </Defs>
-            <Rect x="0" y="0" width="100" height="100" fill={`url(#${id}tint)`} />
+            <Rect x="0" y="0" width={width} height={height} fill={`url(#${id}tint)`} />
           </>
         )}
       </Svg>

@@ -134,10 +134,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tag5g: { color: shopColors.tag5g, backgroundColor: shopColors.tag5gSoft },
-  tagNetwork: { color: shopColors.tagNetwork, backgroundColor: shopColors.tagNetworkSoft },
-  tagDelivery: { color: shopColors.tagDelivery, backgroundColor: shopColors.tagDeliverySoft },
+  tagNetwork: { color: shopColors.tagNetworkInk, backgroundColor: shopColors.tagNetworkSoft },
+  tagDelivery: { color: shopColors.tagDeliveryInk, backgroundColor: shopColors.tagDeliverySoft },
   tagRecommended: {
-    color: shopColors.tagRecommended,
+    color: shopColors.tagRecommendedInk,
     backgroundColor: shopColors.tagRecommendedSoft,
   },
   tagPlain: { color: shopColors.tagPlain, backgroundColor: shopColors.tagPlainSoft },

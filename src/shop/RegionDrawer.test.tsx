@@ -155,7 +155,7 @@ describe('RegionDrawer', () => {
     layOut('H', 420);
     fireEvent.click(letter('H'));
     expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ top: 420, behavior: 'smooth' }));
-    expect(letter('H').getAttribute('aria-selected')).toBe('true');
+    expect(letter('H').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('does nothing for a letter not laid out yet or without countries', () => {
@@ -163,7 +163,7 @@ describe('RegionDrawer', () => {
     fireEvent.click(letter('K'));
     fireEvent.click(letter('C'));
     expect(scroll).not.toHaveBeenCalled();
-    expect(letter('K').getAttribute('aria-selected')).toBe('false');
+    expect(letter('K').getAttribute('aria-pressed')).toBe('false');
   });
 
   it.each([
@@ -180,7 +180,7 @@ describe('RegionDrawer', () => {
     expect(list).toBeTruthy();
     (list as HTMLElement).scrollTop = offset;
     fireEvent.scroll(list as HTMLElement);
-    expect(letter(active).getAttribute('aria-selected')).toBe('true');
+    expect(letter(active).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('picks a country, an area, or all destinations', () => {
@@ -198,7 +198,7 @@ describe('RegionDrawer', () => {
     expect(screen.getByText('当前：日本')).toBeTruthy();
     const selected = dialog()
       .getAllByRole('button')
-      .filter((b) => b.getAttribute('aria-selected') === 'true')
+      .filter((b) => b.getAttribute('aria-pressed') === 'true')
       .map((b) => b.getAttribute('aria-label'));
     expect(selected).toEqual(['日本']);
   });

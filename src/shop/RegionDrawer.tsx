@@ -8,6 +8,7 @@ import { CatalogSheet } from './CatalogSheet';
 import { flagSource } from './flags';
 import { INDEX_LETTERS, countryIndexLetter } from './indexLetters';
 import { SearchField } from './SearchField';
+import { chosenState } from './chosenState';
 
 type Props = {
   choices: CatalogOptions;
@@ -55,7 +56,7 @@ const RegionChip = memo(function RegionChip({ label, value, code, selected, onPi
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...chosenState(selected)}
       onPress={() => onPick(value)}
       style={({ pressed }) => [
         styles.chip,
@@ -220,7 +221,7 @@ function RegionDrawerImpl({ choices, destination, bottom, onPick, onClose }: Pro
                   key={letter}
                   accessibilityRole="button"
                   accessibilityLabel={`跳转到${letter}`}
-                  accessibilityState={{ disabled: !enabled, selected: isActive }}
+                  {...chosenState(isActive, !enabled)}
                   disabled={!enabled}
                   onPress={() => jump(letter)}
                   style={styles.indexSlot}

@@ -56,4 +56,9 @@ export const shopColors = {
   noticeSoft: '#fff7e6',
   noticeBorder: '#ffe1a8',
   errorSoft: '#fff0f0',
+  // Tag and label inks dark enough for small text on their soft backgrounds (4.5:1).
+  tagNetworkInk: '#0a62c4',
+  tagDeliveryInk: '#157a41',
+  tagRecommendedInk: '#b8430a',
+  segmentIdle: '#56565b',
 };
