@@ -1,8 +1,10 @@
-// Catalogue benchmarks: a keystroke with warm caches, the first filter of a new catalogue, and the
-// heap after many catalogue refreshes. Every figure is a ratio against a baseline of the same run.
+// Benchmarks: reading a catalogue reply defensively, a keystroke with warm caches, the first filter
+// of a new catalogue, and the heap after many catalogue refreshes. Every figure is a ratio against a
+// baseline of the same run.
 import { Bench } from 'tinybench';
 import Fuse from 'fuse.js';
 import type { Product } from '@/service/records';
+import { readCatalog } from '@/service/read';
 import { EMPTY, countryName, options, selectProducts } from '@/shop/catalog';
 import type { CatalogFilter } from '@/shop/catalog';
 import { PLANS, freshCatalogue } from './catalogue';
@@ -183,9 +185,50 @@ function heap(): void {
   if (catalogue.length !== PLANS) throw new Error('catalogue size changed');
 }
 
+/** The catalogue reply as the service sends it, read through the defensive readers. */
+async function readers(): Promise<void> {
+  const reply = JSON.stringify({
+    data: {
+      products: freshCatalogue(7),
+      settings: { collections: [], contacts: [] },
+      checkoutEnabled: true,
+      collectionMode: 'self',
+    },
+  });
+  let sink = 0;
+  const bench = new Bench({ time: 1500, warmupTime: 300 });
+  bench
+    .add('JSON.parse + readCatalog', () => {
+      const body = JSON.parse(reply) as { data: unknown };
+      sink += readCatalog(body.data).products.length;
+    })
+    .add('bare JSON.parse', () => {
+      sink += (JSON.parse(reply) as { data: { products: unknown[] } }).data.products.length;
+    });
+  await bench.run();
+  if (sink === 0) throw new Error('nothing was read');
+  const [read, bare] = bench.tasks.map((task) => {
+    const result = task.result;
+    if (result === undefined || !('latency' in result)) throw new Error(`${task.name} did not run`);
+    return result.latency.p50;
+  });
+  console.log(
+    `catalogue reply of ${PLANS} plans (${(reply.length / 1048576).toFixed(1)} MB): ` +
+      `parse + readers ${read?.toFixed(1)} ms, bare parse ${bare?.toFixed(1)} ms`,
+  );
+  rows.push({
+    name: 'catalogue reply: JSON.parse + defensive readers / bare JSON.parse',
+    value: ratio(Number(read) / Number(bare)),
+    target: '—',
+    ok: undefined,
+  });
+}
+
 await keystroke();
 cold();
 heap();
+// Last: its large parses would leave garbage behind for the catalogue measurements.
+await readers();
 
 console.log('');
 for (const row of rows) {

@@ -232,9 +232,6 @@ test.describe('the home page', () => {
   });
 
   test('the enroll view passes the accessibility check', async ({ page }) => {
-    // Known fault: ModalSheet gives its Modal no name (it names an inner view instead), so the
-    // sheet's outer dialog is unnamed. Drop this marker once the sheet passes its title on.
-    test.fail(true, "the modal sheet's outer dialog has no accessible name");
     await openFresh(page);
     await openEnrollView(page);
     await codeField(page).fill(DEMO_CODE);

@@ -205,7 +205,7 @@ export function App() {
   };
 
   return (
-    <View style={[styles.root, activeTab !== '连接' && styles.plainBackground]}>
+    <View style={styles.root}>
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
       {activeTab === '连接' ? <ConnectionScene enabled={deviceState?.hotspotEnabled} /> : null}
       <View
@@ -275,7 +275,6 @@ export default App;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surfaceAlt, overflow: 'hidden' },
-  plainBackground: { backgroundColor: colors.surfaceAlt },
   body: { flex: 1 },
   page: { flex: 1 },
   hidden: { display: 'none' },

@@ -35,17 +35,17 @@ export function ModalSheet({
 }: Props) {
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <View style={styles.backdrop}>
         <View
-          style={[
-            styles.sheet,
-            { height: Math.min(height * 0.9, height * 0.95), paddingBottom: bottomInset },
-          ]}
+          style={[styles.sheet, { height: height * 0.9, paddingBottom: bottomInset }]}
           accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={title}
         >
           <View style={styles.header}>
             <Text style={styles.title} role="heading">
