@@ -1,7 +1,23 @@
 import type { Page } from '@playwright/test';
 import { expect, shot, test } from './fixtures';
 
-type Simulator = { bindDemo(options?: { reload?: boolean }): Promise<void> };
+type Simulator = {
+  bindDemo(options?: { reload?: boolean }): Promise<void>;
+  state(): { registration: { registrationId: string } };
+};
+
+const registrationId = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { tolvexSimulator: Simulator }).tolvexSimulator.state().registration
+        .registrationId,
+  );
+
+async function devices(origin: string): Promise<unknown[]> {
+  const reply = await fetch(`${origin}/console/api/overview`);
+  const body = (await reply.json()) as { data: { devices: unknown[] } };
+  return body.data.devices;
+}
 
 async function bindAndStart(page: Page): Promise<void> {
   await page.goto('/');
@@ -31,6 +47,13 @@ test.describe('the app against the development service', () => {
     const state = (await service.control('state')) as { data: { sessions: { sessions: number } } };
     expect(state.data.sessions.sessions).toBeGreaterThan(0);
     await shot(page, 'foundation-shop-bound');
+
+    // A restart of the same phone keeps its key and binding: the plans come without binding anew.
+    const bound = await registrationId(page);
+    expect(bound).not.toBe('');
+    await openShop(page);
+    expect(await registrationId(page)).toBe(bound);
+    expect(await devices(service.origin)).toHaveLength(1);
   });
 
   test('an unbound device requests nothing at start and shows the unbound texts', async ({
