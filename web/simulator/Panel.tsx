@@ -1,6 +1,7 @@
 // The control panel of the simulated phone: everything a tester can set, and the app's life cycle.
 import { useState } from 'react';
 import PanelCheck from './PanelCheck';
+import PanelFlags, { type FlagKey } from './PanelFlags';
 import PanelSelect from './PanelSelect';
 import SubscriptionList from './SubscriptionList';
 import type { SimulatorSnapshot, SystemUi, TolvexSimulator } from './types';
@@ -36,6 +37,19 @@ const DOWNLOAD_FAULTS = [
   ['network', '网络中断'],
   ['storage', '存储空间不足'],
 ] as const;
+
+const SYSTEM_FLAGS: readonly (readonly [FlagKey, string])[] = [
+  ['canWriteSettings', '修改系统设置'],
+  ['phonePermission', '电话权限'],
+  ['isDefaultHome', '默认主屏幕'],
+  ['canInstall', '允许安装更新'],
+];
+const FAULT_FLAGS: readonly (readonly [FlagKey, string])[] = [
+  ['linkOpens', '一键安装链接可打开'],
+  ['settingsOpen', '系统设置页可打开'],
+  ['dataSwitch', '可切换数据卡'],
+  ['listRefused', '系统拒绝读取卡列表'],
+];
 
 function systemUiText(ui: SystemUi | null): string {
   if (!ui) return '无';
@@ -173,31 +187,12 @@ export default function Panel(props: { sim: TolvexSimulator | null; onClose?: ()
       />
 
       <h3>权限与系统</h3>
-      <PanelCheck
-        label="修改系统设置"
-        checked={s.canWriteSettings}
-        onChange={(canWriteSettings) => sim.set({ canWriteSettings })}
-      />
-      <PanelCheck
-        label="电话权限"
-        checked={s.phonePermission}
-        onChange={(phonePermission) => sim.set({ phonePermission })}
-      />
+      <PanelFlags sim={sim} settings={s} flags={SYSTEM_FLAGS} />
       <PanelSelect
         label="权限请求"
         value={s.permissionPrompt}
         options={PROMPTS}
         onChange={(permissionPrompt) => sim.set({ permissionPrompt })}
-      />
-      <PanelCheck
-        label="默认主屏幕"
-        checked={s.isDefaultHome}
-        onChange={(isDefaultHome) => sim.set({ isDefaultHome })}
-      />
-      <PanelCheck
-        label="允许安装更新"
-        checked={s.canInstall}
-        onChange={(canInstall) => sim.set({ canInstall })}
       />
       <PanelCheck
         label="报告系统栏尺寸"
@@ -260,26 +255,7 @@ export default function Panel(props: { sim: TolvexSimulator | null; onClose?: ()
         options={ESIM_FAULTS}
         onChange={(esimFault) => sim.set({ esimFault })}
       />
-      <PanelCheck
-        label="一键安装链接可打开"
-        checked={s.linkOpens}
-        onChange={(linkOpens) => sim.set({ linkOpens })}
-      />
-      <PanelCheck
-        label="系统设置页可打开"
-        checked={s.settingsOpen}
-        onChange={(settingsOpen) => sim.set({ settingsOpen })}
-      />
-      <PanelCheck
-        label="可切换数据卡"
-        checked={s.dataSwitch}
-        onChange={(dataSwitch) => sim.set({ dataSwitch })}
-      />
-      <PanelCheck
-        label="系统拒绝读取卡列表"
-        checked={s.listRefused}
-        onChange={(listRefused) => sim.set({ listRefused })}
-      />
+      <PanelFlags sim={sim} settings={s} flags={FAULT_FLAGS} />
       <PanelSelect
         label="更新包下载"
         value={s.downloadFault}
