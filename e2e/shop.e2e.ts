@@ -78,12 +78,9 @@ test.describe('the shop catalogue', () => {
     // The shop starts on the recommended plans.
     await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('商城暂未开放购买，请联系合作伙伴。')).toHaveCount(0);
-    expect(await cardNames(page)).toEqual([
-      '欧洲 5G 10GB 30天',
-      '日本 5G 10GB 15天',
-      '泰国 每日1GB 5天',
-      '中国香港 3GB 7天',
-    ]);
+    await expect
+      .poll(() => cardNames(page))
+      .toEqual(['欧洲 5G 10GB 30天', '日本 5G 10GB 15天', '泰国 每日1GB 5天', '中国香港 3GB 7天']);
     await shot(page, 'shop-catalogue');
     await checkShopA11y(page);
 
@@ -95,7 +92,7 @@ test.describe('the shop catalogue', () => {
     const search = page.getByLabel('搜索流量套餐');
     await search.fill('日本 5g');
     await expect(summary(page)).toHaveText('共 2 个套餐 · 第 1 页');
-    expect(await cardNames(page)).toEqual(['日本 5G 10GB 15天', '日韩 5G 10GB 30天']);
+    await expect.poll(() => cardNames(page)).toEqual(['日本 5G 10GB 15天', '日韩 5G 10GB 30天']);
     await expect(page.getByRole('button', { name: '重置' })).toBeVisible();
     await page.getByRole('button', { name: '清空搜索' }).click();
     await expect(search).toHaveValue('');
@@ -122,7 +119,9 @@ test.describe('the shop catalogue', () => {
     await checkShopA11y(page);
     await sheet.getByRole('button', { name: '查看结果' }).click();
     await expect(sheet).toHaveCount(0);
-    expect(await chipLabels(page)).toEqual(['5G', '30天']);
+    await expect.poll(() => chipLabels(page)).toEqual(['5G', '30天']);
+    // The list follows the filter at lower priority: wait for it, then every card is a 5G 30-day plan.
+    await expect(summary(page)).not.toHaveText('共 122 个套餐 · 第 1 页');
     const fast = await cardNames(page);
     expect(fast.length).toBeGreaterThan(0);
     await expect(summary(page)).toHaveText(`共 ${fast.length} 个套餐 · 第 1 页`);
@@ -151,20 +150,17 @@ test.describe('the shop catalogue', () => {
     await expect(drawer).toHaveCount(0);
 
     // A destination keeps the other choices; no 30-day 5G plan covers Japan alone.
-    expect(await chipLabels(page)).toEqual(['日本', '5G', '30天']);
+    await expect.poll(() => chipLabels(page)).toEqual(['日本', '5G', '30天']);
     await expect(page.getByText('暂无符合条件的套餐，请调整筛选。')).toBeVisible();
     await expect(summary(page)).toHaveText('共 0 个套餐 · 第 1 页');
     await chip(page, '30天').click();
-    expect(await cardNames(page)).toEqual(['日本 5G 10GB 15天']);
+    await expect.poll(() => cardNames(page)).toEqual(['日本 5G 10GB 15天']);
     // Removing the network chip drops the validity with it.
     await chip(page, '5G').click();
-    expect(await chipLabels(page)).toEqual(['日本']);
-    expect(await cardNames(page)).toEqual([
-      '日本 5G 10GB 15天',
-      '日本 3GB 7天',
-      '日本 每日1GB 5天',
-      '日本 每日2GB 7天',
-    ]);
+    await expect.poll(() => chipLabels(page)).toEqual(['日本']);
+    await expect
+      .poll(() => cardNames(page))
+      .toEqual(['日本 5G 10GB 15天', '日本 3GB 7天', '日本 每日1GB 5天', '日本 每日2GB 7天']);
 
     // The drawer names the current destination.
     await page.getByRole('button', { name: '国家/地区' }).click();
@@ -186,9 +182,9 @@ test.describe('the shop catalogue', () => {
     await expect(confirm).toHaveCount(0);
 
     // The filter survived the sheet; 重置 empties it and lands on 全部.
-    expect(await chipLabels(page)).toEqual(['日本']);
+    await expect.poll(() => chipLabels(page)).toEqual(['日本']);
     await page.getByRole('button', { name: '重置' }).click();
-    expect(await chipLabels(page)).toEqual([]);
+    await expect.poll(() => chipLabels(page)).toEqual([]);
     await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
     await expect(summary(page)).toHaveText('共 122 个套餐 · 第 1 页');
     expect(errors).toEqual([]);
@@ -230,12 +226,12 @@ test.describe('the shop catalogue', () => {
       '套餐更新失败：设备服务尚未开放，请联系合作伙伴。仍显示上次加载的套餐。',
     );
     await expect(failure).toBeVisible();
-    expect(await cardNames(page)).toEqual(before);
+    await expect.poll(() => cardNames(page)).toEqual(before);
     await shot(page, 'shop-catalogue-failed');
 
     await page.getByRole('button', { name: '重新加载' }).click();
     await expect(failure).toHaveCount(0);
     await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0);
-    expect(await cardNames(page)).toEqual(before);
+    await expect.poll(() => cardNames(page)).toEqual(before);
   });
 });

@@ -295,7 +295,7 @@ describe('product card', () => {
   });
 
   const flagOf = (card: HTMLElement | undefined) =>
-    /([a-z]+)\.svg/.exec(card?.querySelector('image')?.getAttribute('href') ?? '')?.[1];
+    /([a-z]+)\.svg/.exec(card?.querySelector('img')?.getAttribute('src') ?? '')?.[1];
 
   it.each([
     [{ countryCodes: ['JP'] }, 'jp'],
