@@ -1,12 +1,16 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Animated,
+  Easing,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  useAnimatedValue,
   useWindowDimensions,
 } from 'react-native';
 import { colors, radius, type } from '@/ui/theme';
@@ -34,17 +38,37 @@ export function ModalSheet({
   children,
 }: Props) {
   const { height } = useWindowDimensions();
+  const sheetHeight = height * 0.9;
+  // The backdrop fades in while the sheet itself slides up from the bottom edge.
+  const rise = useAnimatedValue(0);
+  useEffect(() => {
+    if (!visible) return;
+    rise.setValue(0);
+    const animation = Animated.timing(rise, {
+      toValue: 1,
+      duration: 260,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [rise, visible]);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
+
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType="fade"
       onRequestClose={onClose}
       aria-label={title}
     >
       <View style={styles.backdrop}>
-        <View
-          style={[styles.sheet, { height: height * 0.9, paddingBottom: bottomInset }]}
+        <Animated.View
+          style={[
+            styles.sheet,
+            { height: sheetHeight, paddingBottom: bottomInset, transform: [{ translateY }] },
+          ]}
           accessibilityViewIsModal
         >
           <View style={styles.header}>
@@ -79,7 +103,7 @@ export function ModalSheet({
               </Text>
             ) : null}
           </ScrollView>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
