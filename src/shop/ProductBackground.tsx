@@ -1,6 +1,7 @@
 import { memo, useId } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { FLAG_OPACITY, MASK_SOLID_UNTIL, STRIP, TINT, VEIL } from './cardBackground';
 import { flagSource } from './flags';
 
 type Props = {
@@ -10,18 +11,11 @@ type Props = {
   global: boolean;
 };
 
-// The strip the flag covers: the left third of the card, in hundredths of its width.
-const STRIP = 33;
-// The white veil is opaque from here on; past it the white card shows through unchanged.
-const VEIL_END = 48;
-const veilStop = (at: number) => at / VEIL_END;
+const VEIL_END = VEIL[VEIL.length - 1]?.[0] ?? 100;
 
 /**
- * The flag is a plain picture rather than an SVG image: Chromium leaves an SVG image unpainted
- * wherever the card's text lies over it, which cut the flag into pieces. The fade that would
- * mask the flag is drawn as white over it instead; on the white card the two give the same
- * pixels (the flag at m × 90 %, the rest white, for a mask of opacity m). The veil likewise
- * stops where it turns opaque: a card-wide veil came out solid white under the card's text.
+ * The flag is a plain picture, and the fade that masks it is drawn as white over it: on the white
+ * card the two give the same pixels. The veil stops where it turns opaque.
  */
 function ProductBackgroundImpl({ country, global }: Props) {
   // Each card needs ids of its own for its gradients.
@@ -51,14 +45,13 @@ function ProductBackgroundImpl({ country, global }: Props) {
             <Defs>
               <LinearGradient id={`${id}fade`} x1="0" y1="0" x2="1" y2="0">
                 <Stop offset="0" stopColor="#fff" stopOpacity={0} />
-                <Stop offset="0.55" stopColor="#fff" stopOpacity={0} />
+                <Stop offset={MASK_SOLID_UNTIL} stopColor="#fff" stopOpacity={0} />
                 <Stop offset="1" stopColor="#fff" stopOpacity={1} />
               </LinearGradient>
               <LinearGradient id={`${id}veil`} x1="0" y1="0" x2="1" y2="0">
-                <Stop offset="0" stopColor="#fff" stopOpacity={0.55} />
-                <Stop offset={veilStop(22)} stopColor="#fff" stopOpacity={0.8} />
-                <Stop offset={veilStop(38)} stopColor="#fff" stopOpacity={0.95} />
-                <Stop offset="1" stopColor="#fff" stopOpacity={1} />
+                {VEIL.map(([x, opacity]) => (
+                  <Stop key={x} offset={x / VEIL_END} stopColor="#fff" stopOpacity={opacity} />
+                ))}
               </LinearGradient>
             </Defs>
             <Rect x="0" y="0" width={STRIP} height="100" fill={`url(#${id}fade)`} />
@@ -68,11 +61,9 @@ function ProductBackgroundImpl({ country, global }: Props) {
           <>
             <Defs>
               <LinearGradient id={`${id}tint`} x1="0" y1="0" x2="1" y2="0">
-                <Stop offset="0" stopColor="#ffe2d2" />
-                <Stop offset="0.2" stopColor="#ffdcc8" />
-                <Stop offset="0.33" stopColor="#fff1e9" />
-                <Stop offset="0.44" stopColor="#ffffff" />
-                <Stop offset="1" stopColor="#ffffff" />
+                {TINT.map(([x, colour]) => (
+                  <Stop key={x} offset={x / 100} stopColor={colour} />
+                ))}
               </LinearGradient>
             </Defs>
             <Rect x="0" y="0" width="100" height="100" fill={`url(#${id}tint)`} />
@@ -93,6 +84,6 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     width: `${STRIP}%`,
-    opacity: 0.9,
+    opacity: FLAG_OPACITY,
   },
 });
