@@ -1,5 +1,4 @@
-// The product card's background, shared by the native drawing and the web's own form. Positions
-// are hundredths of the card's width.
+// The product card's background stops. Positions are hundredths of the card's width.
 
 /** The flag covers the strip from the left edge to here. */
 export const STRIP = 33;
@@ -20,29 +19,3 @@ export const TINT: readonly (readonly [number, string])[] = [
   [33, '#fff1e9'],
   [44, '#ffffff'],
 ];
-
-/** The veil's opacity at a position of the card. */
-export function veilAt(x: number): number {
-  const first = VEIL[0];
-  if (!first || x <= first[0]) return first?.[1] ?? 1;
-  for (let i = 1; i < VEIL.length; i += 1) {
-    const [x0, o0] = VEIL[i - 1] ?? first;
-    const [x1, o1] = VEIL[i] ?? first;
-    if (x <= x1) return o0 + ((o1 - o0) * (x - x0)) / (x1 - x0);
-  }
-  return 1;
-}
-
-/** The flag's mask at a fraction of the strip. */
-export function maskAt(t: number): number {
-  if (t <= MASK_SOLID_UNTIL) return 1;
-  return Math.max(0, (1 - t) / (1 - MASK_SOLID_UNTIL));
-}
-
-/**
- * How much of the flag shows at a fraction of the strip once the veil lies over it: on the white
- * card, a white veil of opacity v over the masked flag equals the flag masked by m × (1 − v).
- */
-export function flagAlpha(t: number): number {
-  return maskAt(t) * (1 - veilAt(t * STRIP));
-}
