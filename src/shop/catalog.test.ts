@@ -13,10 +13,10 @@ import {
 } from './catalog';
 import { COUNTRY_NAMES } from './countries';
 
-type Spec = Partial<Omit<Product, 'filters'>> & { filters?: ProductFilters };
+type Fields = Partial<Omit<Product, 'filters'>> & { filters?: ProductFilters };
 
-function product(id: string, spec: Spec = {}): Product {
-  const record: Product = { id, name: spec.name ?? id, prices: [], ...spec };
+function product(id: string, fields: Fields = {}): Product {
+  const record: Product = { id, name: fields.name ?? id, prices: [], ...fields };
   return deepFreeze(record);
 }
 
@@ -28,8 +28,8 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-function filter(spec: Partial<CatalogFilter>): CatalogFilter {
-  return { ...EMPTY, ...spec };
+function filter(fields: Partial<CatalogFilter>): CatalogFilter {
+  return { ...EMPTY, ...fields };
 }
 
 function ids(list: readonly Product[]): string[] {
