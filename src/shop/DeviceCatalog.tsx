@@ -2,6 +2,7 @@ import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@/service/records';
 import { NativeIcon } from '@/ui/NativeIcon';
+import { SegmentedTabs } from '@/ui/SegmentedTabs';
 import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
 import { CatalogSheet } from './CatalogSheet';
 import type { CatalogFilter, CatalogView } from './catalog';
@@ -30,10 +31,10 @@ type Sheet = 'none' | 'region' | 'filter';
 
 export const PAGE_SIZE = 12;
 
-const SEGMENTS: readonly { view: CatalogView; label: string }[] = [
-  { view: 'recommended', label: '推荐' },
-  { view: 'all', label: '全部' },
-  { view: 'frequent', label: '本机常购' },
+const SEGMENTS: readonly { value: CatalogView; label: string }[] = [
+  { value: 'recommended', label: '推荐' },
+  { value: 'all', label: '全部' },
+  { value: 'frequent', label: '本机常购' },
 ];
 
 const NETWORKS = [
@@ -135,25 +136,11 @@ function DeviceCatalogImpl({
 
   return (
     <View style={styles.root}>
-      <View accessibilityRole="tablist" style={styles.segments}>
-        {SEGMENTS.filter((s) => s.view !== 'frequent' || hasFrequent).map(({ view, label }) => {
-          const selected = filter.view === view;
-          return (
-            <Pressable
-              key={view}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
-              onPress={() => change('view', view)}
-              style={[styles.segment, selected && styles.segmentSelected]}
-            >
-              <Text style={[styles.segmentLabel, selected && styles.segmentLabelSelected]}>
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <SegmentedTabs
+        options={SEGMENTS.filter((s) => s.value !== 'frequent' || hasFrequent)}
+        selected={filter.view}
+        onSelect={(view) => change('view', view)}
+      />
 
       <View style={styles.searchRow}>
         <Pressable
@@ -303,29 +290,6 @@ export const DeviceCatalog = memo(DeviceCatalogImpl);
 
 const styles = StyleSheet.create({
   root: { gap: spacing.md },
-  segments: {
-    flexDirection: 'row',
-    padding: 3,
-    borderRadius: radius.pill,
-    backgroundColor: colors.secondaryButton,
-  },
-  segment: {
-    flex: 1,
-    minHeight: 36,
-    borderRadius: radius.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  segmentSelected: {
-    backgroundColor: colors.surface,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
-  segmentLabel: { fontSize: type.body - 1, fontWeight: '500', color: shopColors.segmentIdle },
-  segmentLabelSelected: { color: colors.text, fontWeight: '700' },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   tool: {
     minHeight: 40,

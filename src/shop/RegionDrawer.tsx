@@ -2,6 +2,7 @@ import { memo, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { NativeIcon } from '@/ui/NativeIcon';
+import { SegmentedTabs } from '@/ui/SegmentedTabs';
 import { colors, radius, spacing, type } from '@/ui/theme';
 import type { CatalogOptions } from './catalog';
 import { CatalogSheet } from './CatalogSheet';
@@ -21,6 +22,11 @@ type Props = {
 };
 
 type Tab = 'country' | 'area';
+
+const DRAWER_TABS: readonly { value: Tab; label: string }[] = [
+  { value: 'country', label: '国家' },
+  { value: 'area', label: '地区' },
+];
 type Country = CatalogOptions['countries'][number];
 type Group = { letter: string; countries: Country[] };
 
@@ -139,28 +145,13 @@ function RegionDrawerImpl({ choices, destination, bottom, onPick, onClose }: Pro
       bottom={bottom}
       onClose={onClose}
     >
-      <View accessibilityRole="tablist" style={styles.tabs}>
-        {(
-          [
-            ['country', '国家'],
-            ['area', '地区'],
-          ] as const
-        ).map(([value, label]) => {
-          const selected = tab === value;
-          return (
-            <Pressable
-              key={value}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
-              onPress={() => setTab(value)}
-              style={[styles.tab, selected && styles.tabSelected]}
-            >
-              <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <SegmentedTabs
+        options={DRAWER_TABS}
+        selected={tab}
+        onSelect={setTab}
+        track="light"
+        style={styles.tabs}
+      />
       {tab === 'country' ? (
         <View style={styles.searchRow}>
           <SearchField
@@ -250,30 +241,7 @@ function RegionDrawerImpl({ choices, destination, bottom, onPick, onClose }: Pro
 export const RegionDrawer = memo(RegionDrawerImpl);
 
 const styles = StyleSheet.create({
-  tabs: {
-    flexDirection: 'row',
-    marginHorizontal: spacing.lg,
-    padding: 3,
-    borderRadius: radius.pill,
-    backgroundColor: colors.surfaceAlt,
-  },
-  tab: {
-    flex: 1,
-    minHeight: 34,
-    borderRadius: radius.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tabSelected: {
-    backgroundColor: colors.surface,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
-  tabLabel: { fontSize: type.body - 1, fontWeight: '500', color: colors.muted },
-  tabLabelSelected: { color: colors.text, fontWeight: '700' },
+  tabs: { marginHorizontal: spacing.lg },
   searchRow: { flexDirection: 'row', paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   body: { flex: 1, marginTop: spacing.sm },
   list: { flex: 1 },
