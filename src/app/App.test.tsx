@@ -140,6 +140,39 @@ describe('App', () => {
     expect(screen.getByText('请使用独立设备 APK，当前环境没有设备模块')).toBeTruthy();
   });
 
+  it('polls only in the foreground and reads and refreshes on the way back', async () => {
+    fakes.device.getRegistrationState.mockResolvedValue({ registrationId: 'reg-1' });
+    await start();
+    const setVisibility = (state: 'visible' | 'hidden') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      setVisibility('hidden');
+      const reads = fakes.wifi.getState.mock.calls.length;
+      const requests = fakes.api.mock.calls.length;
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(60000);
+      });
+      expect(fakes.wifi.getState.mock.calls.length).toBe(reads);
+      expect(fakes.api.mock.calls.length).toBe(requests);
+
+      await act(async () => {
+        setVisibility('visible');
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(fakes.wifi.getState.mock.calls.length).toBe(reads + 1);
+      expect(requested().slice(requests)).toEqual([
+        'catalog',
+        'profiles',
+        'orders',
+        'registration',
+      ]);
+    } finally {
+      setVisibility('visible');
+    }
+  });
+
   it('sends one setHotspot for two quick presses and reads the state after', async () => {
     let finish!: (v: { status: string }) => void;
     fakes.wifi.setHotspot.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
