@@ -173,6 +173,20 @@ describe('App', () => {
     }
   });
 
+  it('releases its timers when it goes away', async () => {
+    fakes.device.getRegistrationState.mockResolvedValue({ registrationId: 'reg-1' });
+    const { unmount } = render(<App />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    unmount();
+    const reads = fakes.wifi.getState.mock.calls.length;
+    const requests = fakes.api.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(fakes.wifi.getState.mock.calls.length).toBe(reads);
+    expect(fakes.api.mock.calls.length).toBe(requests);
+  });
+
   it('sends one setHotspot for two quick presses and reads the state after', async () => {
     let finish!: (v: { status: string }) => void;
     fakes.wifi.setHotspot.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
