@@ -4,7 +4,7 @@ import { tolvexDevice } from '@/bridges/device';
 import { deviceWifi, type SettingsKind } from '@/bridges/wifi';
 import { useProfiles } from '@/profiles/useProfiles';
 import { enroll } from '@/service/client';
-import { errorMessage, text } from '@/service/read';
+import { errorMessage, obj, text } from '@/service/read';
 import type { Product } from '@/service/records';
 import { ShopPage } from '@/shop/ShopPage';
 import { OrderSummary } from '@/shop/OrderSummary';
@@ -106,7 +106,7 @@ export function App() {
     run(async () => {
       const wifi = deviceWifi();
       const result = await wifi.setHotspot(lastDeviceState.current?.hotspotEnabled !== true);
-      const status = typeof result?.status === 'string' ? result.status : '';
+      const status = text(obj(result).status);
       if (status === 'unavailable' || status === 'unknown') {
         await wifi.openSettings('hotspot');
         setNotice(HOTSPOT_BY_SYSTEM);

@@ -1,5 +1,6 @@
 // Contract of the TolvexEsim native module: install records and the device's eSIM installers.
 import { NativeModules } from 'react-native';
+import { obj, optText, text } from '@/service/read';
 
 export type InstallRecordOutcome = 'installed' | 'failed' | 'installing' | 'unknown';
 
@@ -61,11 +62,15 @@ export async function installEsim(
   if (!module) return { success: false, outcome: 'ready', error: '当前环境不支持一键安装' };
   try {
     const result = await module.installEsim(activationCode, profileId);
-    return {
-      ...result,
-      success: result?.success === true,
-      outcome: typeof result?.outcome === 'string' ? result.outcome : 'unknown',
+    const answer = obj(result);
+    const outcome: InstallOutcome = {
+      success: answer.success === true,
+      outcome: text(answer.outcome, 'unknown'),
     };
+    const error = optText(answer.error);
+    if (error !== undefined) outcome.error = error;
+    if (typeof answer.syncPending === 'boolean') outcome.syncPending = answer.syncPending;
+    return outcome;
   } catch {
     return {
       success: false,

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { DeviceState, SavedState } from '@/bridges/wifi';
 import { api } from '@/service/client';
-import { readProfiles, readUsageAnswer } from '@/service/read';
+import { readProfiles, readUsageAnswer, text } from '@/service/read';
 import type { InstallProfile, UsageAnswer } from '@/service/records';
 import { displayedProfile } from './profileState';
 import {
@@ -72,7 +72,7 @@ export function useProfiles({ savedState, save, lastDeviceState }: Options): Pro
   );
 
   const restore = useCallback((saved: SavedState) => {
-    setSelectedProfileId(typeof saved.selected === 'string' ? saved.selected : '');
+    setSelectedProfileId(text(saved.selected));
     setProfiles(readProfiles(saved.installProfiles));
   }, []);
 
@@ -84,8 +84,7 @@ export function useProfiles({ savedState, save, lastDeviceState }: Options): Pro
       );
       setProfiles(merged);
       save({ installProfiles: merged }).catch(() => undefined);
-      const selected =
-        typeof savedState.current.selected === 'string' ? savedState.current.selected : '';
+      const selected = text(savedState.current.selected);
       const shown = displayedProfile(merged, lastDeviceState.current, selected);
       if (shown) {
         setSelectedProfileId(shown.id);
