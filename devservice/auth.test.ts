@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { generateKeyPairSync } from 'node:crypto';
-import { data, signText, startTestService } from './testClient';
+import { data, signText, freshServiceEachTest } from './testClient';
 import type { TestService } from './testClient';
 import { enrollText } from './auth';
 
 let service: TestService;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  await service.control('POST', '/reset');
-});
+freshServiceEachTest((s) => (service = s));
 
 describe('session', () => {
   it('exchanges a signed challenge for one token that serves every resource', async () => {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { data, startTestService } from './testClient';
+import { describe, expect, it } from 'vitest';
+import { data, freshServiceEachTest } from './testClient';
 import type { Json, TestDevice, TestService } from './testClient';
 import type {
   Catalog,
@@ -14,14 +14,10 @@ let service: TestService;
 let device: TestDevice;
 let requests = 0;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  await service.control('POST', '/reset');
-  device = await service.device().ready();
-});
+freshServiceEachTest(
+  (s) => (service = s),
+  (d) => (device = d),
+);
 
 async function buy(productId: string, extra: Json = {}): Promise<Order> {
   const catalog = data<Catalog>(await device.get('catalog'));

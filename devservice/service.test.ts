@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { call, data, startTestService } from './testClient';
+import { call, data, freshServiceEachTest, startTestService } from './testClient';
 import type { TestDevice, TestService } from './testClient';
 import { startService } from './server';
 import type { Order } from '../src/service/records';
@@ -11,14 +11,10 @@ import type { Order } from '../src/service/records';
 let service: TestService;
 let device: TestDevice;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  await service.control('POST', '/reset');
-  device = await service.device().ready();
-});
+freshServiceEachTest(
+  (s) => (service = s),
+  (d) => (device = d),
+);
 
 const API = '/api/device-mifi/v1/';
 

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { data, startTestService } from './testClient';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { data, freshServiceEachTest } from './testClient';
 import type { Json, TestDevice, TestService } from './testClient';
 import type { Catalog, Order, PaymentSession } from '../src/service/records';
 
 let service: TestService;
 let device: TestDevice;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  await service.control('POST', '/reset');
-  device = await service.device().ready();
-});
+freshServiceEachTest(
+  (s) => (service = s),
+  (d) => (device = d),
+);
 
 const JP_3GB = 'p-jp-v3g-7';
 

@@ -1,5 +1,6 @@
 // A small client for the service tests: a P-256 key made with node:crypto that signs like the
 // device does, plus helpers for the console and control APIs.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import { startService } from './server';
@@ -121,3 +122,24 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
 }
 
 export const data = <T = Json>(reply: Reply): T => reply.body.data as T;
+
+/**
+ * One service for the whole test file, reset to the seed before each test. `onDevice`, when given,
+ * receives a freshly enrolled and signed-in device for each test.
+ */
+export function freshServiceEachTest(
+  onService: (service: TestService) => void,
+  onDevice?: (device: TestDevice) => void,
+): void {
+  let service: TestService | undefined;
+  beforeAll(async () => {
+    service = await startTestService();
+    onService(service);
+  });
+  afterAll(() => service?.close());
+  beforeEach(async () => {
+    if (!service) throw new Error('the test service did not start');
+    await service.control('POST', '/reset');
+    if (onDevice) onDevice(await service.device().ready());
+  });
+}
