@@ -20,7 +20,6 @@ export type ServiceData = {
   catalogLoading: boolean;
   catalogError: string;
   orders: Order[];
-  setOrders: (orders: Order[]) => void;
   ordersLoading: boolean;
   ordersError: string;
   /** Reloads the orders for the orders list; a failure keeps the list held and says so. */
@@ -106,7 +105,6 @@ export function useServiceData(onProfiles: (incoming: unknown) => void): Service
     catalogLoading,
     catalogError,
     orders,
-    setOrders,
     ordersLoading,
     ordersError,
     openOrders,

@@ -17,8 +17,6 @@ export type UpdateStatus = {
   error?: string;
 };
 
-export const IDLE_UPDATE_STATUS: UpdateStatus = { state: 'idle', progress: 0 };
-
 export type RegistrationState = { registrationId?: string };
 export type SignatureValue = { value: string };
 export type RegistrationPreparation = {

@@ -23,7 +23,6 @@ type Options = {
 export type ProfilesHandle = {
   profiles: InstallProfile[];
   selectedProfileId: string;
-  setSelectedProfileId: (id: string) => void;
   usageFeedback: Record<string, UsageFeedback>;
   usageRefresher: (profileId: string) => Promise<UsageAnswer>;
   /** Start-up: the records and selection kept in the saved state. */
@@ -97,7 +96,6 @@ export function useProfiles({ savedState, save, lastDeviceState }: Options): Pro
   return {
     profiles,
     selectedProfileId,
-    setSelectedProfileId,
     usageFeedback,
     usageRefresher,
     restore,
