@@ -72,12 +72,17 @@ type ClientState = {
 };
 
 const client: ClientState = { token: '', expiry: 0, pending: undefined };
+let requestTimeoutMs = REQUEST_TIMEOUT_MS;
 
-/** Forgets the session; only for tests, which need a fresh client per case. */
-export function resetClientForTests(): void {
+/**
+ * Forgets the session; only for tests, which need a fresh client per case. Tests against a real
+ * service may shorten the time-out so a held reply ends without waiting half a minute.
+ */
+export function resetClientForTests(options: { timeoutMs?: number } = {}): void {
   client.token = '';
   client.expiry = 0;
   client.pending = undefined;
+  requestTimeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
 }
 
 // Some fetch implementations do not end a body read on abort; the race makes the limit hold anyway.
@@ -96,7 +101,7 @@ async function request(path: string, body?: object, token?: string): Promise<unk
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, REQUEST_TIMEOUT_MS);
+  }, requestTimeoutMs);
 
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;

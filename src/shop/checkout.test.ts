@@ -1,5 +1,38 @@
-import { describe, expect, it } from 'vitest';
-import { money } from './checkout';
+import { describe, expect, it, vi } from 'vitest';
+import type { ModalView } from '@/app/modalView';
+import type { SavedState } from '@/bridges/wifi';
+import { ServiceError } from '@/service/client';
+import {
+  EMPTY_CATALOG,
+  type Catalog,
+  type CollectionChannel,
+  type Price,
+  type Product,
+  type ResourceName,
+} from '@/service/records';
+import {
+  PRICE_SYNC_FAILED,
+  PRICE_UPDATED,
+  PRODUCT_WITHDRAWN,
+  money,
+  paymentOptions,
+  purchase,
+  purchaseKey,
+} from './checkout';
+
+const channel = (
+  id: string,
+  kind: string,
+  currency: string,
+  enabled = true,
+): CollectionChannel => ({
+  id,
+  channel: kind,
+  currency,
+  enabled,
+});
+const cny = (amount: number): Price => ({ currency: 'CNY', amount });
+const usd = (amount: number): Price => ({ currency: 'USD', amount });
 
 describe('money', () => {
   it.each([
@@ -10,5 +43,320 @@ describe('money', () => {
     [1999, 'EUR', 'US$ 19.99'],
   ])('%i %s reads %s', (amount, currency, shown) => {
     expect(money(amount, currency)).toBe(shown);
+  });
+});
+
+describe('paymentOptions', () => {
+  const wechatCny = channel('w1', 'wechat', 'CNY');
+  const alipayCny = channel('a1', 'alipay', 'CNY');
+  const wechatUsd = channel('w2', 'wechat', 'USD');
+
+  it.each<[string, Price[], CollectionChannel[], Price | undefined, string[]]>([
+    [
+      'CNY first, WeChat before Alipay',
+      [usd(450), cny(3000)],
+      [alipayCny, wechatCny, wechatUsd],
+      cny(3000),
+      ['w1', 'a1'],
+    ],
+    [
+      'USD when only a USD channel is enabled',
+      [cny(3000), usd(450)],
+      [channel('w0', 'wechat', 'CNY', false), wechatUsd],
+      usd(450),
+      ['w2'],
+    ],
+    [
+      'another currency is never chosen',
+      [{ currency: 'EUR', amount: 400 }],
+      [channel('e', 'wechat', 'EUR')],
+      undefined,
+      [],
+    ],
+    [
+      'only the first of two WeChat channels',
+      [cny(3000)],
+      [wechatCny, channel('w9', 'wechat', 'CNY')],
+      cny(3000),
+      ['w1'],
+    ],
+    [
+      'a channel that is neither WeChat nor Alipay pays nothing',
+      [cny(3000)],
+      [channel('c', 'card', 'CNY')],
+      undefined,
+      [],
+    ],
+    ['no prices', [], [wechatCny], undefined, []],
+  ])('%s', (_case, prices, collections, price, methods) => {
+    const options = paymentOptions(prices, collections);
+    expect(options.price).toEqual(price);
+    expect(options.methods.map((m) => m.id)).toEqual(methods);
+  });
+});
+
+describe('purchaseKey', () => {
+  it('is a compact JSON array with the profile id or the empty text', () => {
+    const product = { id: 'p1', name: 'x', prices: [] } as unknown as Product;
+    expect(purchaseKey(product, channel('w1', 'wechat', 'CNY'), cny(3000), undefined)).toBe(
+      '["p1","w1","CNY",3000,""]',
+    );
+    expect(purchaseKey(product, channel('w1', 'wechat', 'CNY'), cny(3000), 'esim-7')).toBe(
+      '["p1","w1","CNY",3000,"esim-7"]',
+    );
+  });
+});
+
+// ---- purchase against a scripted service ----
+
+const plan: Product = { id: 'p1', name: '泰国 5GB', prices: [cny(3000)] } as Product;
+const wechat = channel('w1', 'wechat', 'CNY');
+const alipay = channel('a1', 'alipay', 'CNY');
+const orderRecord = (id: string) => ({
+  id,
+  amount: 3000,
+  currency: 'CNY',
+  kind: 'new',
+  profile_id: 'esim-1',
+  collection_mode: 'self',
+  collection_state: 'awaiting_confirmation',
+  supply_state: 'not_submitted',
+  expires_at: '2030-01-01T00:00:00Z',
+  snapshot: {},
+});
+
+type Call = { resource: ResourceName; body?: object };
+type Script = Partial<Record<ResourceName, (body?: object) => unknown>>;
+
+function harness(options: { saved?: SavedState; script?: Script; mode?: string } = {}) {
+  const calls: Call[] = [];
+  let ids = 0;
+  const state = {
+    saved: { current: { ...options.saved } as SavedState },
+    writes: [] as SavedState[],
+    failWrite: false,
+    catalog: { ...EMPTY_CATALOG, collectionMode: options.mode } as Catalog,
+    view: { type: 'product', product: plan } as ModalView | undefined,
+    session: 'untouched' as unknown,
+    orders: undefined as unknown,
+    refreshed: 0,
+    deviceMissing: false,
+  };
+  const script: Script = {
+    orders: (body) => (body ? orderRecord('TV1') : [orderRecord('TV1')]),
+    payment: () => ({ orderId: 'TV1', status: 'pending', qrImage: 'q.png', expiresAt: 'x' }),
+    ...options.script,
+  };
+  const context = {
+    newRequestId: vi.fn(async () => `req-${++ids}`),
+    device: () => {
+      if (state.deviceMissing) throw new Error('当前环境没有设备模块');
+      return { newRequestId: context.newRequestId };
+    },
+    savedState: state.saved,
+    save: async (patch: Partial<SavedState>) => {
+      state.saved.current = { ...state.saved.current, ...patch };
+      if (state.failWrite) throw new Error('写入失败');
+      state.writes.push(state.saved.current);
+    },
+    api: async (resource: ResourceName, body?: object) => {
+      calls.push({ resource, body });
+      const answer = script[resource];
+      if (!answer) throw new Error(`unexpected ${resource}`);
+      return answer(body);
+    },
+    currentCatalog: () => state.catalog,
+    setCatalog: (catalog: Catalog) => {
+      state.catalog = catalog;
+    },
+    updateModalView: (change: (view: ModalView | undefined) => ModalView | undefined) => {
+      state.view = change(state.view);
+    },
+    setPaymentSession: (session: unknown) => {
+      state.session = session;
+    },
+    setOrders: (orders: unknown) => {
+      state.orders = orders;
+    },
+    refreshAll: async () => {
+      state.refreshed += 1;
+    },
+  };
+  const created = () => calls.filter((c) => c.resource === 'orders' && c.body);
+  return { context, state, calls, created };
+}
+
+const timeout = () => {
+  throw new Error('服务响应超时，请稍后重试');
+};
+
+describe('purchase', () => {
+  it('creates the order, shows it, reads the list and clears the pending order', async () => {
+    const { context, state, calls } = harness();
+    await purchase(context, plan, wechat, cny(3000));
+    expect(calls.map((c) => c.resource)).toEqual(['orders', 'orders']);
+    expect(calls[0]?.body).toEqual({
+      requestId: 'req-1',
+      productId: 'p1',
+      collectionId: 'w1',
+      currency: 'CNY',
+      amount: 3000,
+      kind: 'new',
+    });
+    expect(calls[0]?.body).not.toHaveProperty('profileId');
+    expect(state.view).toEqual({ type: 'order', id: 'TV1' });
+    expect(state.session).toBeUndefined();
+    expect(state.orders).toHaveLength(1);
+    expect(state.saved.current.pendingOrder).toBeNull();
+    expect(state.refreshed).toBe(1);
+  });
+
+  it('a renewal sends kind "renew" and the profile id', async () => {
+    const { context, created } = harness();
+    await purchase(context, plan, wechat, cny(3000), 'esim-7');
+    expect(created()[0]?.body).toMatchObject({ kind: 'renew', profileId: 'esim-7' });
+  });
+
+  it('a retry after a time-out sends the same request id; another method replaces it', async () => {
+    let fail = true;
+    const { context, state, created } = harness({
+      script: { orders: (body) => (body && fail ? timeout() : body ? orderRecord('TV1') : []) },
+    });
+    await expect(purchase(context, plan, wechat, cny(3000))).rejects.toThrow('服务响应超时');
+    expect(state.saved.current.pendingOrder).toEqual({
+      key: purchaseKey(plan, wechat, cny(3000), undefined),
+      requestId: 'req-1',
+    });
+    await expect(purchase(context, plan, wechat, cny(3000))).rejects.toThrow();
+    await expect(purchase(context, plan, alipay, cny(3000))).rejects.toThrow();
+    expect(state.saved.current.pendingOrder?.requestId).toBe('req-2');
+    fail = false;
+    await purchase(context, plan, alipay, cny(3000));
+    expect(created().map((c) => (c.body as { requestId: string }).requestId)).toEqual([
+      'req-1',
+      'req-1',
+      'req-2',
+      'req-2',
+    ]);
+  });
+
+  it('after a restart, the saved pending order of the same purchase gives its request id', async () => {
+    const key = purchaseKey(plan, wechat, cny(3000), undefined);
+    const { context, created } = harness({
+      saved: { pendingOrder: { key, requestId: 'saved-9' } },
+    });
+    await purchase(context, plan, wechat, cny(3000));
+    expect(context.newRequestId).not.toHaveBeenCalled();
+    expect(created()[0]?.body).toMatchObject({ requestId: 'saved-9' });
+  });
+
+  it('sends nothing when the device module is missing or the pending order cannot be written', async () => {
+    const missing = harness();
+    const key = purchaseKey(plan, wechat, cny(3000), undefined);
+    missing.state.saved.current = { pendingOrder: { key, requestId: 'saved-1' } };
+    missing.state.deviceMissing = true;
+    await expect(purchase(missing.context, plan, wechat, cny(3000))).rejects.toThrow('设备模块');
+    expect(missing.calls).toEqual([]);
+    expect(missing.state.writes).toEqual([]);
+
+    const unwritable = harness();
+    unwritable.state.failWrite = true;
+    await expect(purchase(unwritable.context, plan, wechat, cny(3000))).rejects.toThrow('写入失败');
+    expect(unwritable.calls).toEqual([]);
+    // The in-memory copy keeps it, so the next attempt reuses the id.
+    expect(unwritable.state.saved.current.pendingOrder?.requestId).toBe('req-1');
+  });
+
+  it('a platform shop creates the payment session, and its failure keeps the pending order', async () => {
+    const ok = harness({ mode: 'platform' });
+    await purchase(ok.context, plan, wechat, cny(3000));
+    expect(ok.calls.map((c) => c.resource).sort()).toEqual(['orders', 'orders', 'payment']);
+    expect(ok.calls.find((c) => c.resource === 'payment')?.body).toEqual({ orderId: 'TV1' });
+    expect(ok.state.session).toMatchObject({ orderId: 'TV1', status: 'pending' });
+
+    const failing = harness({ mode: 'platform', script: { payment: timeout } });
+    await expect(purchase(failing.context, plan, wechat, cny(3000))).rejects.toThrow('超时');
+    expect(failing.state.view).toEqual({ type: 'order', id: 'TV1' });
+    expect(failing.state.saved.current.pendingOrder?.requestId).toBe('req-1');
+  });
+
+  it('shows the order even when the sheet was closed while the order was being created', async () => {
+    const h = harness({
+      script: {
+        orders: (body) => {
+          if (body) h.state.view = undefined;
+          return body ? orderRecord('TV1') : [];
+        },
+      },
+    });
+    await purchase(h.context, plan, wechat, cny(3000));
+    expect(h.state.view).toEqual({ type: 'order', id: 'TV1' });
+  });
+
+  it('an answer without an order id fails and keeps the pending order', async () => {
+    const { context, state } = harness({ script: { orders: () => ({ ok: true }) } });
+    await expect(purchase(context, plan, wechat, cny(3000))).rejects.toThrow();
+    expect(state.view?.type).toBe('product');
+    expect(state.saved.current.pendingOrder?.requestId).toBe('req-1');
+  });
+});
+
+describe('purchase after a price change', () => {
+  const priceChanged = () => {
+    throw new ServiceError('价格已更新，请重新选择套餐', 409, 'PRICE_CHANGED');
+  };
+  const repriced = { ...plan, prices: [cny(3500)] };
+  const catalogWith = (products: Product[]) => ({
+    products,
+    settings: { collections: [wechat], contacts: [] },
+  });
+
+  it('shows the new price in the view and the shop, clears the pending order and does not fail', async () => {
+    const { context, state } = harness({
+      script: { orders: priceChanged, catalog: () => catalogWith([repriced]) },
+    });
+    await purchase(context, plan, wechat, cny(3000));
+    expect(state.catalog.products[0]?.prices).toEqual([cny(3500)]);
+    expect(state.view).toMatchObject({ type: 'product', product: repriced, notice: PRICE_UPDATED });
+    expect(state.saved.current.pendingOrder).toBeNull();
+  });
+
+  it('a withdrawn plan says so and keeps the pending order', async () => {
+    const { context, state } = harness({
+      script: { orders: priceChanged, catalog: () => catalogWith([]) },
+    });
+    await purchase(context, plan, wechat, cny(3000));
+    expect(state.catalog.products).toEqual([]);
+    expect(state.view).toMatchObject({ type: 'product', notice: PRODUCT_WITHDRAWN });
+    expect(state.saved.current.pendingOrder?.requestId).toBe('req-1');
+  });
+
+  it.each([
+    ['with its message', () => timeout(), '服务响应超时，请稍后重试'],
+    [
+      'without a message',
+      () => {
+        throw new Error('');
+      },
+      PRICE_SYNC_FAILED,
+    ],
+  ])('a failed catalogue read is told in the view, %s', async (_case, catalog, notice) => {
+    const { context, state } = harness({ script: { orders: priceChanged, catalog } });
+    await purchase(context, plan, wechat, cny(3000));
+    expect(state.view).toMatchObject({ type: 'product', product: plan, notice });
+  });
+
+  it('leaves another view alone', async () => {
+    const h = harness({
+      script: {
+        orders: priceChanged,
+        catalog: () => {
+          h.state.view = { type: 'orders' };
+          return catalogWith([repriced]);
+        },
+      },
+    });
+    await purchase(h.context, plan, wechat, cny(3000));
+    expect(h.state.view).toEqual({ type: 'orders' });
   });
 });
