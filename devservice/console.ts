@@ -1,5 +1,5 @@
 // The partner console: a JSON API (used by the page and by tests) under /console/api.
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { Store } from './store';
 import type { Body } from './http';
@@ -17,8 +17,17 @@ import {
   wholeNumber,
   invalid,
 } from './http';
-import { confirmPayment, markPlatformPaid, orderView, refund, setSupplyState } from './shop';
-import { fulfil, setProfileState, setUsage } from './esims';
+import type { OrderBody } from './shop';
+import {
+  channelFor,
+  confirmPayment,
+  markPlatformPaid,
+  newOrder,
+  orderView,
+  refund,
+  setSupplyState,
+} from './shop';
+import { fulfil, renewalCheck, setProfileState, setUsage } from './esims';
 import { currentRelease, manifest, publish } from './downloads';
 import type { Env } from './resources';
 import { requestOrigin } from './resources';
@@ -60,7 +69,7 @@ function overview(store: Store, origin: string) {
     checkoutEnabled: state.checkoutEnabled,
     collectionMode: state.collectionMode,
     installationCodes: state.installationCodes,
-    devices: state.devices.map(({ publicKey: _key, ...device }) => device),
+    devices: state.devices.map(deviceView),
     release: manifest(store, origin),
     counts: {
       products: state.products.length,
@@ -155,6 +164,63 @@ const consoleOrder = (o: Store['state']['orders'][number]) => ({
   events: o.events,
 });
 
+const PLAN_TYPES = ['data', 'daypass'] as const;
+
+/**
+ * A bound device gets a ready eSIM as if it had bought the plan and the shop had confirmed and
+ * fulfilled it: the same order, payment and eSIM records, so demos and browser tests skip checkout.
+ */
+function giveEsim(store: Store, registrationId: string, body: Body) {
+  const { state } = store;
+  const device = state.devices.find((d) => d.id === registrationId) ?? notFound();
+  const kind = optionalOneOf(body, 'kind', ['new', 'renew'] as const) ?? 'new';
+  const profileId = optionalField(body, 'profileId');
+  if ((kind === 'renew') !== (profileId !== undefined)) invalid();
+  const renewed =
+    profileId === undefined
+      ? undefined
+      : (state.profiles.find((p) => p.id === profileId && p.device_id === device.id) ?? notFound());
+  const planType = optionalOneOf(body, 'planType', PLAN_TYPES) ?? 'data';
+  const productId = optionalField(body, 'productId') ?? renewed?.product_id;
+  const product =
+    (productId === undefined
+      ? state.products.find((p) => (p.filters?.planType ?? 'data') === planType)
+      : state.products.find((p) => p.id === productId)) ?? notFound();
+  const iccid = optionalField(body, 'iccid', 22);
+  // Checked before anything is written, so a refused call leaves no half-made order behind.
+  if (iccid !== undefined && (!/^\d{18,20}F?$/.test(iccid) || renewed)) invalid();
+  if (iccid !== undefined && state.profiles.some((p) => p.iccid === iccid)) {
+    fail(409, 'ICCID_IN_USE');
+  }
+  if (renewed) renewalCheck(store, renewed, product.id);
+  // Priced the way the device's checkout picks: CNY first, then USD, on a usable channel.
+  const price = ['CNY', 'USD']
+    .map((currency) => product.prices.find((p) => p.currency === currency))
+    .find((p) => p !== undefined && channelFor(store, p.currency) !== undefined);
+  const channel = price && channelFor(store, price.currency);
+  if (!price || !channel) return fail(409, 'COLLECTION_NOT_AVAILABLE');
+  const orderBody: OrderBody = {
+    requestId: `console-${randomBytes(8).toString('hex')}`,
+    productId: product.id,
+    collectionId: channel.id,
+    currency: price.currency === 'USD' ? 'USD' : 'CNY',
+    amount: price.amount,
+    kind,
+    ...(profileId === undefined ? {} : { profileId }),
+  };
+  const order = newOrder(store, device, orderBody, product, channel);
+  state.orders.push(order);
+  if (order.collection_mode === 'platform') markPlatformPaid(store, order.id);
+  else confirmPayment(store, order.id);
+  const { profile } = fulfil(store, order.id, iccid === undefined ? {} : { iccid });
+  return { order: consoleOrder(order), profile };
+}
+
+const deviceView = ({ publicKey: _key, ...device }: Store['state']['devices'][number]) => ({
+  ...device,
+  registrationId: device.id,
+});
+
 export function registerConsole(app: Hono<Env>, store: Store, fallbackOrigin: () => string): void {
   const api = '/console/api';
   const write = async (c: Context<Env>) => {
@@ -174,6 +240,10 @@ export function registerConsole(app: Hono<Env>, store: Store, fallbackOrigin: ()
     return ok(c, listProducts(store, c.req.query('q') ?? '', limit));
   });
   app.get(`${api}/installation-codes`, (c) => ok(c, store.state.installationCodes));
+  app.get(`${api}/devices`, (c) => ok(c, store.state.devices.map(deviceView)));
+  app.post(`${api}/devices/:id/esims`, async (c) =>
+    ok(c, giveEsim(store, c.req.param('id'), await write(c)), 201),
+  );
 
   app.post(`${api}/orders/:id/:action`, async (c) => {
     const action = ORDER_ACTIONS[c.req.param('action')] ?? notFound();

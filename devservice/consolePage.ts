@@ -71,6 +71,14 @@ function profileRow(p) {
     '<button data-usage="' + esc(p.id) + '">更新用量</button></td></tr>';
 }
 
+function deviceRow(d) {
+  const id = esc(d.registrationId);
+  return '<tr><td class="code">' + id + '</td><td>' + esc(d.model) + '</td><td>' + esc(d.code) +
+    '</td><td>' + esc(d.createdAt) + '</td><td>' +
+    '<input placeholder="套餐编号（默认首个流量包）" aria-label="发卡套餐编号" data-give-product="' + id + '">' +
+    '<button data-give="' + id + '">发一张已履约的 eSIM</button></td></tr>';
+}
+
 async function load() {
   const [overview, orders, profiles] = await Promise.all([call('GET', '/overview'), call('GET', '/orders'), call('GET', '/profiles')]);
   $('partner').textContent = overview.partner.name;
@@ -79,6 +87,7 @@ async function load() {
   $('checkout').textContent = overview.checkoutEnabled ? '购买已开放' : '购买已关闭';
   $('mode').value = overview.collectionMode;
   $('release').textContent = overview.release.version + '（' + overview.release.versionCode + '）';
+  $('devices').innerHTML = overview.devices.map(deviceRow).join('') || '<tr><td colspan="5">暂无已绑定设备</td></tr>';
   $('orders').innerHTML = orders.map(orderRow).join('') || '<tr><td colspan="7">暂无订单</td></tr>';
   $('profiles').innerHTML = profiles.map(profileRow).join('') || '<tr><td colspan="6">暂无 eSIM</td></tr>';
   window.__checkout = overview.checkoutEnabled;
@@ -88,6 +97,11 @@ document.addEventListener('click', (event) => {
   const t = event.target;
   if (!(t instanceof HTMLElement)) return;
   if (t.dataset.a) act('POST', '/orders/' + encodeURIComponent(t.dataset.id) + '/' + t.dataset.a, {});
+  if (t.dataset.give) {
+    const input = document.querySelector('[data-give-product="' + CSS.escape(t.dataset.give) + '"]');
+    const productId = input && input.value.trim();
+    act('POST', '/devices/' + encodeURIComponent(t.dataset.give) + '/esims', productId ? { productId } : {});
+  }
   if (t.dataset.usage) {
     const input = document.querySelector('[data-used="' + CSS.escape(t.dataset.usage) + '"]');
     const used = Number(input && input.value);
@@ -119,6 +133,10 @@ export function consolePage(): string {
 <section aria-labelledby="h-shop"><h2 id="h-shop">店铺设置</h2>
   <span id="checkout"></span> <button id="toggle-checkout">切换购买开关</button>
   <label>收款方式 <select id="mode"><option value="self">店铺自收</option><option value="platform">平台收款</option></select></label>
+</section>
+<section aria-labelledby="h-devices"><h2 id="h-devices">已绑定设备</h2>
+  <table><thead><tr><th>注册编号</th><th>型号</th><th>装机码</th><th>绑定时间</th><th>发卡</th></tr></thead>
+  <tbody id="devices"></tbody></table>
 </section>
 <section aria-labelledby="h-orders"><h2 id="h-orders">订单</h2>
   <table><thead><tr><th>订单号</th><th>套餐</th><th>金额</th><th>类型</th><th>付款</th><th>履约</th><th>操作</th></tr></thead>

@@ -92,7 +92,7 @@ export function findOrder(store: Store, device: DeviceRecord | undefined, id: st
 
 // ---- order creation ----
 
-type OrderBody = {
+export type OrderBody = {
   requestId: string;
   productId: string;
   collectionId: string;
@@ -118,8 +118,15 @@ function readOrderBody(body: Body): OrderBody {
   return parsed;
 }
 
-const canonical = (b: OrderBody) =>
+export const canonical = (b: OrderBody) =>
   JSON.stringify([b.productId, b.collectionId, b.currency, b.amount, b.kind, b.profileId ?? null]);
+
+/** The channel a customer would press first for a price: WeChat, then Alipay. */
+export function channelFor(store: Store, currency: string): ShopChannel | undefined {
+  const usable = (kind: string) =>
+    store.state.collections.find((c) => c.enabled && c.currency === currency && c.channel === kind);
+  return usable('wechat') ?? usable('alipay');
+}
 
 function chooseChannel(store: Store, body: OrderBody): ShopChannel {
   const channel = store.state.collections.find((c) => c.id === body.collectionId);
@@ -171,7 +178,7 @@ export function createOrder(store: Store, device: DeviceRecord, raw: Body) {
   return { order: orderView(order), created: true };
 }
 
-function newOrder(
+export function newOrder(
   store: Store,
   device: DeviceRecord,
   body: OrderBody,
