@@ -17,35 +17,53 @@ import {
   wholeNumber,
   invalid,
 } from './http';
+import type { StoredOrder, StoredPayment } from './types';
 import type { OrderBody } from './shop';
 import {
   channelFor,
   confirmPayment,
+  latestPayment,
   markPlatformPaid,
   newOrder,
   orderView,
+  paymentReady,
+  paymentUnknown,
+  paymentView,
   refund,
   setSupplyState,
 } from './shop';
-import { fulfil, renewalCheck, setProfileState, setUsage } from './esims';
+import { clearRenewal, fulfil, renewalCheck, setProfileState, setRenewal, setUsage } from './esims';
 import { currentRelease, manifest, publish } from './downloads';
 import type { Env } from './resources';
 import { requestOrigin } from './resources';
 import { consolePage } from './consolePage';
 
-type Handler = (store: Store, id: string, body: Body) => unknown;
+/** `origin` is the one the console was reached on, for the picture addresses in answers. */
+type Handler = (store: Store, id: string, body: Body, origin: string) => unknown;
+
+type PaymentChange = { order: StoredOrder; payment: StoredPayment };
+const withPayment = (s: Store, { order, payment }: PaymentChange, origin: string) => ({
+  order: consoleOrder(s, order, origin),
+  payment: paymentView(payment, origin),
+});
 
 const ORDER_ACTIONS: Record<string, Handler> = {
-  confirm: (s, id) => confirmPayment(s, id),
-  'mark-paid': (s, id) => markPlatformPaid(s, id),
-  fulfil: (s, id, b) => fulfil(s, id, b),
-  refund: (s, id) => refund(s, id),
-  supply: (s, id, b) => setSupplyState(s, id, b),
+  confirm: (s, id, _b, origin) => consoleOrder(s, confirmPayment(s, id), origin),
+  'mark-paid': (s, id, _b, origin) => withPayment(s, markPlatformPaid(s, id), origin),
+  'payment-ready': (s, id, _b, origin) => withPayment(s, paymentReady(s, id), origin),
+  'payment-unknown': (s, id, _b, origin) => withPayment(s, paymentUnknown(s, id), origin),
+  fulfil: (s, id, b, origin) => {
+    const { order, profile } = fulfil(s, id, b);
+    return { order: consoleOrder(s, order, origin), profile };
+  },
+  refund: (s, id, _b, origin) => consoleOrder(s, refund(s, id), origin),
+  supply: (s, id, b, origin) => consoleOrder(s, setSupplyState(s, id, b), origin),
 };
 
 const PROFILE_ACTIONS: Record<string, Handler> = {
   usage: (s, id, b) => setUsage(s, id, b),
   state: (s, id, b) => setProfileState(s, id, b),
+  renewal: (s, id, b) => setRenewal(s, id, b),
 };
 
 /** Writes only from the console's own page (or from clients that send no Origin, like tests). */
@@ -68,6 +86,7 @@ function overview(store: Store, origin: string) {
     partner: state.partner,
     checkoutEnabled: state.checkoutEnabled,
     collectionMode: state.collectionMode,
+    paymentCreating: state.paymentCreating,
     installationCodes: state.installationCodes,
     devices: state.devices.map(deviceView),
     release: manifest(store, origin),
@@ -112,13 +131,16 @@ function withdraw(store: Store, id: string) {
 function updateSettings(store: Store, body: Body) {
   const checkout = optionalBool(body, 'checkoutEnabled');
   const mode = optionalOneOf(body, 'collectionMode', ['self', 'platform'] as const);
-  if (checkout === undefined && mode === undefined) invalid();
+  const creating = optionalBool(body, 'paymentCreating');
+  if (checkout === undefined && mode === undefined && creating === undefined) invalid();
   if (checkout !== undefined) store.state.checkoutEnabled = checkout;
   if (mode !== undefined) store.state.collectionMode = mode;
+  if (creating !== undefined) store.state.paymentCreating = creating;
   store.commit();
   return {
     checkoutEnabled: store.state.checkoutEnabled,
     collectionMode: store.state.collectionMode,
+    paymentCreating: store.state.paymentCreating,
   };
 }
 
@@ -154,15 +176,20 @@ function disableCode(store: Store, value: string) {
   return code;
 }
 
-const consoleOrder = (o: Store['state']['orders'][number]) => ({
-  ...orderView(o),
-  device_id: o.device_id,
-  request_id: o.request_id,
-  collection_id: o.collection_id,
-  updated_at: o.updated_at,
-  reminders: o.reminders,
-  events: o.events,
-});
+/** An order with the bookkeeping the partner sees, and its latest payment session (or null). */
+function consoleOrder(store: Store, o: StoredOrder, origin: string) {
+  const session = latestPayment(store, o.id);
+  return {
+    ...orderView(o, origin),
+    device_id: o.device_id,
+    request_id: o.request_id,
+    collection_id: o.collection_id,
+    updated_at: o.updated_at,
+    reminders: o.reminders,
+    events: o.events,
+    payment: session ? paymentView(session, origin) : null,
+  };
+}
 
 const PLAN_TYPES = ['data', 'daypass'] as const;
 
@@ -170,7 +197,7 @@ const PLAN_TYPES = ['data', 'daypass'] as const;
  * A bound device gets a ready eSIM as if it had bought the plan and the shop had confirmed and
  * fulfilled it: the same order, payment and eSIM records, so demos and browser tests skip checkout.
  */
-function giveEsim(store: Store, registrationId: string, body: Body) {
+function giveEsim(store: Store, registrationId: string, body: Body, origin: string) {
   const { state } = store;
   const device = state.devices.find((d) => d.id === registrationId) ?? notFound();
   const kind = optionalOneOf(body, 'kind', ['new', 'renew'] as const) ?? 'new';
@@ -213,7 +240,7 @@ function giveEsim(store: Store, registrationId: string, body: Body) {
   if (order.collection_mode === 'platform') markPlatformPaid(store, order.id);
   else confirmPayment(store, order.id);
   const { profile } = fulfil(store, order.id, iccid === undefined ? {} : { iccid });
-  return { order: consoleOrder(order), profile };
+  return { order: consoleOrder(store, order, origin), profile };
 }
 
 const deviceView = ({ publicKey: _key, ...device }: Store['state']['devices'][number]) => ({
@@ -233,7 +260,13 @@ export function registerConsole(app: Hono<Env>, store: Store, fallbackOrigin: ()
     return ok(c, { installationCode: code?.code ?? '', partnerName: store.state.partner.name });
   });
   app.get(`${api}/overview`, (c) => ok(c, overview(store, requestOrigin(c, fallbackOrigin()))));
-  app.get(`${api}/orders`, (c) => ok(c, [...store.state.orders].reverse().map(consoleOrder)));
+  const originOf = (c: Context<Env>) => requestOrigin(c, fallbackOrigin());
+  app.get(`${api}/orders`, (c) =>
+    ok(
+      c,
+      [...store.state.orders].reverse().map((o) => consoleOrder(store, o, originOf(c))),
+    ),
+  );
   app.get(`${api}/profiles`, (c) => ok(c, store.state.profiles));
   app.get(`${api}/products`, (c) => {
     const limit = Math.min(Math.max(Number(c.req.query('limit') ?? 200) || 200, 1), 20000);
@@ -242,16 +275,20 @@ export function registerConsole(app: Hono<Env>, store: Store, fallbackOrigin: ()
   app.get(`${api}/installation-codes`, (c) => ok(c, store.state.installationCodes));
   app.get(`${api}/devices`, (c) => ok(c, store.state.devices.map(deviceView)));
   app.post(`${api}/devices/:id/esims`, async (c) =>
-    ok(c, giveEsim(store, c.req.param('id'), await write(c)), 201),
+    ok(c, giveEsim(store, c.req.param('id'), await write(c), originOf(c)), 201),
   );
 
   app.post(`${api}/orders/:id/:action`, async (c) => {
     const action = ORDER_ACTIONS[c.req.param('action')] ?? notFound();
-    return ok(c, action(store, c.req.param('id'), await write(c)));
+    return ok(c, action(store, c.req.param('id'), await write(c), originOf(c)));
   });
   app.post(`${api}/profiles/:id/:action`, async (c) => {
     const action = PROFILE_ACTIONS[c.req.param('action')] ?? notFound();
-    return ok(c, action(store, c.req.param('id'), await write(c)));
+    return ok(c, action(store, c.req.param('id'), await write(c), originOf(c)));
+  });
+  app.delete(`${api}/profiles/:id/renewal`, async (c) => {
+    await write(c);
+    return ok(c, clearRenewal(store, c.req.param('id')));
   });
   app.post(`${api}/products/:id/price`, async (c) =>
     ok(c, setPrice(store, c.req.param('id'), await write(c))),

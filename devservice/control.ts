@@ -9,6 +9,7 @@ import type { Body } from './http';
 import {
   invalid,
   ok,
+  optionalBool,
   optionalField,
   optionalWholeNumber,
   readBody,
@@ -18,14 +19,20 @@ import type { Env } from './resources';
 
 export type ControlDeps = { store: Store; sessions: Sessions; faults: Faults };
 
-function updateConfig(store: Store, body: Body): ServiceConfig {
+/** Lifetimes in seconds, plus the shop's switch that makes new payment sessions start "creating". */
+function updateConfig(store: Store, body: Body) {
   const keys = Object.keys(store.config) as (keyof ServiceConfig)[];
-  const unknown = Object.keys(body).filter((k) => !(keys as string[]).includes(k));
-  if (unknown.length > 0) invalid();
+  const known = [...keys, 'paymentCreating'];
+  if (Object.keys(body).some((k) => !known.includes(k))) invalid();
   const next = { ...store.config };
   for (const key of keys) next[key] = optionalWholeNumber(body, key, 0, 31_536_000) ?? next[key];
+  const creating = optionalBool(body, 'paymentCreating');
   store.config = next;
-  return next;
+  if (creating !== undefined) {
+    store.state.paymentCreating = creating;
+    store.commit();
+  }
+  return { ...next, paymentCreating: store.state.paymentCreating };
 }
 
 function moveClock(store: Store, body: Body) {

@@ -1,8 +1,15 @@
 // eSIM records: fulfilment, usage, renewal eligibility, activation codes and install reports.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Store } from './store';
-import type { DeviceRecord, StoredOrder, StoredProfile, SupplierState, Usage } from './types';
-import type { RenewalStatus } from '../src/service/records';
+import type {
+  DeviceRecord,
+  RenewalOverride,
+  StoredOrder,
+  StoredProfile,
+  SupplierState,
+  Usage,
+} from './types';
+import type { RenewalStatus, UsageValue } from '../src/service/records';
 import type { Body } from './http';
 import {
   fail,
@@ -13,8 +20,9 @@ import {
   optionalBool,
   optionalField,
   optionalOneOf,
+  optionalWholeNumber,
 } from './http';
-import { findOrder, orderView } from './shop';
+import { findOrder } from './shop';
 
 export const SMDP_ADDRESS = 'smdp.tolvex.example';
 const DAY = 86_400_000;
@@ -69,7 +77,11 @@ function packageUsage(order: StoredOrder): Usage {
     : { remainingMB: mb, totalMB: mb, usedMB: 0 };
 }
 
-const finite = (v: Usage['totalMB']) => (typeof v === 'number' ? v : undefined);
+/** MB of a figure given as a number or a decimal text; unlimited and odd values have none. */
+const finite = (v: UsageValue): number | undefined => {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  return DECIMAL.test(v) ? Number(v) : undefined;
+};
 
 /** A renewal tops the same eSIM up: volumes add, anything unlimited starts afresh. */
 function addUsage(current: Usage | undefined, added: Usage): Usage {
@@ -152,7 +164,7 @@ export function fulfil(store: Store, orderId: string, body: Body) {
   const iccid = optionalField(body, 'iccid', 22);
   if (iccid !== undefined && !/^\d{18,20}F?$/.test(iccid)) invalid();
   const existing = store.state.profiles.find((p) => p.id === order.profile_id);
-  if (order.supply_state === 'fulfilled') return { order: orderView(order), profile: existing };
+  if (order.supply_state === 'fulfilled') return { order, profile: existing };
   if (order.collection_state !== 'agent_confirmed') fail(409, 'PAYMENT_NOT_CONFIRMED');
   if (order.kind === 'renew') {
     if (!existing) return notFound();
@@ -165,10 +177,7 @@ export function fulfil(store: Store, orderId: string, body: Body) {
   order.updated_at = store.iso();
   order.events.push({ type: 'fulfilled', at: order.updated_at });
   store.commit();
-  return {
-    order: orderView(order),
-    profile: store.state.profiles.find((p) => p.id === order.profile_id),
-  };
+  return { order, profile: store.state.profiles.find((p) => p.id === order.profile_id) };
 }
 
 // ---- usage ----
@@ -183,22 +192,36 @@ export function usageAnswer(store: Store, device: DeviceRecord, body: Body) {
   return answer;
 }
 
-function usageValue(body: Body, key: string): number | 'unlimited' | undefined {
+const DECIMAL = /^\s*\d+(?:\.\d+)?\s*$/;
+
+/** A figure as the upstream may report it: MB as a number or a decimal text, or "unlimited". */
+function usageValue(body: Body, key: string): UsageValue | undefined {
   const v = body[key];
   if (v === undefined) return undefined;
-  if (typeof v === 'string' && v.trim().toLowerCase() === 'unlimited') return 'unlimited';
   if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return v;
+  const text = typeof v === 'string' && v.length <= 40;
+  if (text && (DECIMAL.test(v) || v.trim().toLowerCase() === 'unlimited')) return v;
   return invalid();
 }
 
-/** The partner's view of the upstream figures; remaining follows total − used when not given. */
+function optionalTime(body: Body, key: string): string | undefined {
+  const v = optionalField(body, key, 40);
+  if (v === undefined) return undefined;
+  const at = Date.parse(v);
+  return Number.isNaN(at) ? invalid() : new Date(at).toISOString();
+}
+
+/**
+ * The partner's view of the upstream figures. Values are kept in the form given; remaining follows
+ * total − used when it is not given. `updatedAt: null` means the upstream has not reported yet.
+ */
 export function setUsage(store: Store, profileId: string, body: Body) {
   const profile = store.state.profiles.find((p) => p.id === profileId) ?? notFound();
   const used = usageValue(body, 'usedMB');
   const total = usageValue(body, 'totalMB');
   const remaining = usageValue(body, 'remainingMB');
-  const updatedAt = optionalField(body, 'updatedAt', 40);
-  if (updatedAt !== undefined && Number.isNaN(Date.parse(updatedAt))) invalid();
+  const updatedAt = body.updatedAt === null ? null : optionalTime(body, 'updatedAt');
+  const revision = optionalWholeNumber(body, 'packageRevision', 0, 1_000_000);
   const current = profile.usage ?? { remainingMB: 0, totalMB: 0, usedMB: 0 };
   const next: Usage = {
     totalMB: total ?? current.totalMB,
@@ -208,10 +231,13 @@ export function setUsage(store: Store, profileId: string, body: Body) {
   const nextTotal = finite(next.totalMB);
   const nextUsed = finite(next.usedMB);
   if (remaining === undefined && nextTotal !== undefined && nextUsed !== undefined) {
-    next.remainingMB = Math.max(0, nextTotal - nextUsed);
+    // Rounded to whole KB so decimal figures do not come back as 2059.4999999.
+    next.remainingMB = Math.max(0, Math.round((nextTotal - nextUsed) * 1024) / 1024);
   }
   profile.usage = next;
-  profile.usage_at = updatedAt ? new Date(updatedAt).toISOString() : store.iso();
+  if (updatedAt === null) delete profile.usage_at;
+  else profile.usage_at = updatedAt ?? store.iso();
+  if (revision !== undefined) profile.package_revision = revision;
   store.commit();
   return profileView(profile);
 }
@@ -219,6 +245,11 @@ export function setUsage(store: Store, profileId: string, body: Body) {
 // ---- renewal ----
 
 export function renewalStatus(store: Store, profile: StoredProfile): RenewalStatus {
+  const override = profile.renewal_override;
+  if (override) {
+    const { productIds: _ids, checkedAt, ...status } = override;
+    return { ...status, checkedAt: checkedAt ?? store.iso() };
+  }
   const now = store.now();
   const base: RenewalStatus = {
     eligible: false,
@@ -236,10 +267,14 @@ export function renewalStatus(store: Store, profile: StoredProfile): RenewalStat
   return { ...base, eligible: true, expiresAt: profile.renewal_until };
 }
 
-const renewableProducts = (store: Store, profile: StoredProfile) =>
+const areaProducts = (store: Store, profile: StoredProfile) =>
   store.state.products
     .filter((p) => (p.filters?.coverageAreaId ?? '') === profile.coverage_area_id)
     .map((p) => p.id);
+
+/** The plans that may go onto this eSIM: the partner's list when set, else the eSIM's area. */
+const renewableProducts = (store: Store, profile: StoredProfile) =>
+  profile.renewal_override?.productIds ?? areaProducts(store, profile);
 
 export function profileStatus(store: Store, device: DeviceRecord, body: Body) {
   const profile = findProfile(store, device, field(body, 'profileId'));
@@ -253,22 +288,79 @@ export function profileStatus(store: Store, device: DeviceRecord, body: Body) {
 export function renewalOptions(store: Store, device: DeviceRecord, body: Body) {
   const profile = findProfile(store, device, field(body, 'profileId'));
   const status = renewalStatus(store, profile);
-  return { status, productIds: status.eligible ? renewableProducts(store, profile) : [] };
+  const listed = profile.renewal_override?.productIds;
+  return {
+    status,
+    productIds: listed ?? (status.eligible ? renewableProducts(store, profile) : []),
+  };
 }
 
 const REFUSALS: Record<string, string> = {
   removed: 'PROFILE_REMOVED',
   unsupported: 'RENEWAL_NOT_SUPPORTED',
   expired: 'RENEWAL_EXPIRED',
+  'product-mismatch': 'RENEWAL_PRODUCT_NOT_SUPPORTED',
 };
 
 /** Refuses a renewal order the eSIM cannot take. */
 export function renewalCheck(store: Store, profile: StoredProfile, productId: string): void {
   const status = renewalStatus(store, profile);
-  if (!status.eligible) fail(409, REFUSALS[status.reason ?? ''] ?? 'RENEWAL_REQUIRES_REVIEW');
+  const refusal = Object.hasOwn(REFUSALS, status.reason ?? '')
+    ? REFUSALS[status.reason ?? '']
+    : undefined;
+  if (!status.eligible) fail(409, refusal ?? 'RENEWAL_REQUIRES_REVIEW');
+  if (status.expiresAt !== undefined && Date.parse(status.expiresAt) <= store.now()) {
+    fail(409, 'RENEWAL_EXPIRED');
+  }
   if (!renewableProducts(store, profile).includes(productId)) {
     fail(409, 'RENEWAL_PRODUCT_NOT_SUPPORTED');
   }
+}
+
+function optionalIds(body: Body, key: string): string[] | undefined {
+  const v = body[key];
+  if (v === undefined) return undefined;
+  if (!Array.isArray(v) || v.length > 1000) return invalid();
+  return v.map((id: unknown) =>
+    typeof id === 'string' && id.length > 0 && id.length <= 200 ? id : invalid(),
+  );
+}
+
+/**
+ * The upstream renewal state as the partner sets it: "profile-status", "renewal-options", renewal
+ * orders and the eSIM's stored `renewal` follow it until it is cleared.
+ */
+export function setRenewal(store: Store, profileId: string, body: Body) {
+  const profile = store.state.profiles.find((p) => p.id === profileId) ?? notFound();
+  const eligible = optionalBool(body, 'eligible') ?? invalid();
+  const override: RenewalOverride = { eligible };
+  const expiresAt = optionalTime(body, 'expiresAt');
+  const checkedAt = optionalTime(body, 'checkedAt');
+  if (expiresAt !== undefined) override.expiresAt = expiresAt;
+  if (checkedAt !== undefined) override.checkedAt = checkedAt;
+  for (const key of ['reason', 'source', 'iccid', 'profileState', 'packageState'] as const) {
+    const value = optionalField(body, key, 60);
+    if (value !== undefined) override[key] = value;
+  }
+  const productIds = optionalIds(body, 'productIds');
+  if (productIds !== undefined) override.productIds = productIds;
+  profile.renewal_override = override;
+  return storeRenewal(store, profile);
+}
+
+/** Back to the state the service works out from the eSIM itself. */
+export function clearRenewal(store: Store, profileId: string) {
+  const profile = store.state.profiles.find((p) => p.id === profileId) ?? notFound();
+  delete profile.renewal_override;
+  return storeRenewal(store, profile);
+}
+
+function storeRenewal(store: Store, profile: StoredProfile) {
+  const status = renewalStatus(store, profile);
+  profile.renewal = status;
+  profile.renewal_checked_at = status.checkedAt;
+  store.commit();
+  return profileView(profile);
 }
 
 /** The partner's levers on the supplier side of an eSIM. */

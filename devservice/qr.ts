@@ -1,20 +1,31 @@
-// QR pictures as SVG data URIs, drawn from the encoder's module matrix.
+// QR pictures as PNG bytes. React Native's Image cannot draw SVG, so the service sends pictures.
 import QRCode from 'qrcode';
+import type { QrContent } from './types';
 
-const MARGIN = 4;
+const WIDTH = 460;
+const MARGIN = 2;
+const CACHE_SIZE = 256;
 
-export function qrDataUri(text: string, colour = '#111111'): string {
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const side = size + MARGIN * 2;
-  let path = '';
-  for (let row = 0; row < size; row += 1) {
-    for (let col = 0; col < size; col += 1) {
-      if (data[row * size + col]) path += `M${col + MARGIN} ${row + MARGIN}h1v1h-1z`;
-    }
+const cache = new Map<string, Promise<Buffer>>();
+
+/** The same content always gives the same bytes; recent pictures are kept to save encoding time. */
+export function qrPng({ text, colour = '#111111' }: QrContent): Promise<Buffer> {
+  const key = `${colour}\n${text}`;
+  const hit = cache.get(key);
+  if (hit) return hit;
+  const picture = QRCode.toBuffer(text, {
+    type: 'png',
+    errorCorrectionLevel: 'M',
+    margin: MARGIN,
+    width: WIDTH,
+    color: { dark: colour, light: '#ffffff' },
+  });
+  cache.set(key, picture);
+  // A failed encoding is not kept, so the next request tries again.
+  picture.catch(() => cache.delete(key));
+  if (cache.size > CACHE_SIZE) {
+    const oldest = cache.keys().next().value;
+    if (oldest !== undefined) cache.delete(oldest);
   }
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" ` +
-    `shape-rendering="crispEdges"><rect width="${side}" height="${side}" fill="#ffffff"/>` +
-    `<path fill="${colour}" d="${path}"/></svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  return picture;
 }

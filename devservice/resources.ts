@@ -17,17 +17,19 @@ import {
 } from './esims';
 import { manifest, packageByFile } from './downloads';
 import { API_PREFIX } from './faults';
+import { registerPictures } from './pictures';
 
 export type Env = { Bindings: HttpBindings };
 export type Deps = { store: Store; sessions: Sessions };
 
-type Reader = (deps: Deps, device: DeviceRecord) => unknown;
-type Writer = (deps: Deps, device: DeviceRecord, body: Body) => unknown;
+/** `origin` is the one the caller used, for the absolute picture addresses in answers. */
+type Reader = (deps: Deps, device: DeviceRecord, origin: string) => unknown;
+type Writer = (deps: Deps, device: DeviceRecord, body: Body, origin: string) => unknown;
 
 const READS: Record<string, Reader> = {
-  catalog: ({ store }, d) => catalogFor(store, d),
+  catalog: ({ store }, d, origin) => catalogFor(store, d, origin),
   profiles: ({ store }, d) => deviceProfiles(store, d),
-  orders: ({ store }, d) => deviceOrders(store, d),
+  orders: ({ store }, d, origin) => deviceOrders(store, d, origin),
   registration: ({ store }, d) => ({
     partnerName: store.state.partner.id === d.partnerId ? store.state.partner.name : undefined,
     code: d.code,
@@ -35,9 +37,9 @@ const READS: Record<string, Reader> = {
 };
 
 const WRITES: Record<string, Writer> = {
-  payment: ({ store }, d, b) => payment(store, d, b),
-  'payment-status': ({ store }, d, b) => paymentStatus(store, d, b),
-  events: ({ store }, d, b) => orderEvent(store, d, b),
+  payment: ({ store }, d, b, origin) => payment(store, d, b, origin),
+  'payment-status': ({ store }, d, b, origin) => paymentStatus(store, d, b, origin),
+  events: ({ store }, d, b, origin) => orderEvent(store, d, b, origin),
   usage: ({ store }, d, b) => usageAnswer(store, d, b),
   'profile-status': ({ store }, d, b) => profileStatus(store, d, b),
   'renewal-options': ({ store }, d, b) => renewalOptions(store, d, b),
@@ -52,7 +54,7 @@ export const requestOrigin = (c: Context<Env>, fallback: string) => {
   return host && /^[\w.\-[\]:]+$/.test(host) ? `http://${host}` : fallback;
 };
 
-function registerDeviceRoutes(app: Hono<Env>, deps: Deps): void {
+function registerDeviceRoutes(app: Hono<Env>, deps: Deps, fallbackOrigin: () => string): void {
   const base = API_PREFIX.slice(0, -1);
   const { sessions } = deps;
   app.post(`${base}/auth/challenge`, async (c) => ok(c, sessions.challenge(await readBody(c))));
@@ -73,16 +75,17 @@ function registerDeviceRoutes(app: Hono<Env>, deps: Deps): void {
     const create = name === 'orders';
     const method = c.req.method;
     if (!read && !write && !create) return notFound();
+    const origin = requestOrigin(c, fallbackOrigin());
     if (method === 'GET' && read)
-      return ok(c, read(deps, sessions.authenticate(c.req.header('authorization'))));
+      return ok(c, read(deps, sessions.authenticate(c.req.header('authorization')), origin));
     if (method !== 'POST' || (!write && !create)) return fail(405, 'METHOD_NOT_ALLOWED');
     const device = sessions.authenticate(c.req.header('authorization'));
     const body = await readBody(c);
     if (create) {
-      const { order, created } = createOrder(deps.store, device, body);
+      const { order, created } = createOrder(deps.store, device, body, origin);
       return ok(c, order, created ? 201 : 200);
     }
-    return ok(c, write?.(deps, device, body));
+    return ok(c, write?.(deps, device, body, origin));
   });
 }
 
@@ -108,7 +111,8 @@ function registerSmdp(app: Hono<Env>, { store }: Deps): void {
 }
 
 export function registerPublicRoutes(app: Hono<Env>, deps: Deps, origin: () => string): void {
-  registerDeviceRoutes(app, deps);
+  registerDeviceRoutes(app, deps, origin);
   registerDownloads(app, deps, origin);
   registerSmdp(app, deps);
+  registerPictures(app, deps.store);
 }

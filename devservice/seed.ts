@@ -1,10 +1,9 @@
 // The demo shop the service starts with.
-import type { Contact, Product, ServiceState, ShopChannel } from './types';
+import type { Product, ServiceState, ShopChannel, StoredContact } from './types';
 import { COUNTRIES, REGIONS } from './destinations';
 import type { Country, Region } from './destinations';
 import { generateCatalog, makeProduct } from './generate';
 import type { PlanSpec } from './generate';
-import { qrDataUri } from './qr';
 
 export const DEMO_INSTALLATION_CODE = '246810';
 export const DEMO_PARTNER_NAME = '星途国际旅行社';
@@ -62,16 +61,19 @@ export function seedCatalog(): Product[] {
   return products.map((p) => (RECOMMENDED.has(p.id) ? { ...p, recommended: true } : p));
 }
 
+/** What the shop's own collection QR of a channel holds, in the wallet's colour. */
+export const collectionQr = (id: string, kind: string) =>
+  kind === 'wechat'
+    ? { text: `wxp://tolvex-shop/${id}`, colour: '#07a35a' }
+    : { text: `https://qr.alipay.example/${id}`, colour: '#1677ff' };
+
 function seedCollections(): ShopChannel[] {
   const channel = (id: string, kind: 'wechat' | 'alipay', currency: string, enabled: boolean) => ({
     id,
     channel: kind,
     currency,
     enabled,
-    qrImage: qrDataUri(
-      kind === 'wechat' ? `wxp://f2f0tolvex-${id}` : `https://qr.alipay.com/tolvex-${id}`,
-      kind === 'wechat' ? '#07a35a' : '#1677ff',
-    ),
+    qr: collectionQr(id, kind),
   });
   return [
     channel('col-wx-cny', 'wechat', 'CNY', true),
@@ -81,14 +83,14 @@ function seedCollections(): ShopChannel[] {
   ];
 }
 
-function seedContacts(): Contact[] {
+export function seedContacts(): StoredContact[] {
   return [
     {
       id: 'ct-wechat',
       label: '店铺客服',
       channel: '微信',
       account: 'xingtu-trip',
-      qrImage: qrDataUri('https://u.wechat.com/xingtu-trip'),
+      qr: { text: 'https://u.wechat.com/xingtu-trip' },
     },
     {
       id: 'ct-web',
@@ -102,7 +104,7 @@ function seedContacts(): Contact[] {
       label: '境外紧急联络',
       channel: 'WhatsApp',
       account: '+852 5123 4567',
-      qrImage: qrDataUri('https://wa.me/85251234567'),
+      qr: { text: 'https://wa.me/85251234567' },
       url: 'https://wa.me/85251234567',
     },
     { id: 'ct-phone', label: '售后热线', channel: '电话', account: '400-820-1234' },
@@ -113,7 +115,7 @@ export type SeedOptions = { plans?: number };
 
 export function seedState(options: SeedOptions = {}): ServiceState {
   return {
-    schema: 1,
+    schema: 2,
     partner: { id: 'partner-xingtu', name: DEMO_PARTNER_NAME },
     installationCodes: [
       {
@@ -129,6 +131,7 @@ export function seedState(options: SeedOptions = {}): ServiceState {
     contacts: seedContacts(),
     checkoutEnabled: true,
     collectionMode: 'self',
+    paymentCreating: false,
     orders: [],
     profiles: [],
     payments: [],

@@ -56,9 +56,12 @@ describe('catalog', () => {
       'wechat',
       'alipay',
     ]);
-    expect(
-      catalog.settings.contacts.some((c) => c.qrImage?.startsWith('data:image/svg+xml;base64,')),
-    ).toBe(true);
+    expect(catalog.settings.contacts.map((c) => c.qrImage)).toEqual([
+      `${service.origin}/pay/qr/contact-ct-wechat.png`,
+      undefined,
+      `${service.origin}/pay/qr/contact-ct-whatsapp.png`,
+      undefined,
+    ]);
     expect(catalog.settings.contacts.some((c) => c.url?.startsWith('https://'))).toBe(true);
     expect(catalog).toMatchObject({ checkoutEnabled: true, collectionMode: 'self' });
   });
@@ -89,7 +92,9 @@ describe('orders', () => {
       supply_state: 'not_submitted',
       snapshot: { product: { name: '日本 3GB 7天' }, collection: { channel: 'wechat' } },
     });
-    expect(order.snapshot.collection?.qrImage).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(order.snapshot.collection?.qrImage).toBe(
+      `${service.origin}/pay/qr/order-${order.id}.png`,
+    );
     expect(Date.parse(order.expires_at)).toBeGreaterThan(Date.now());
     expect(data<Order[]>(await device.get('orders')).map((o) => o.id)).toEqual([order.id]);
   });
@@ -182,7 +187,8 @@ describe('platform collection', () => {
     expect(order.collection_mode).toBe('platform');
     const session = data<PaymentSession>(await device.send('payment', { orderId: order.id }));
     expect(session).toMatchObject({ orderId: order.id, status: 'pending' });
-    expect(session.qrImage).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(session.qrImage?.startsWith(`${service.origin}/pay/qr/pay-`)).toBe(true);
+    expect(order.snapshot.collection).toEqual({ channel: 'wechat' });
     expect(Date.parse(session.expiresAt)).toBeGreaterThan(Date.now());
     expect(data<PaymentSession>(await device.send('payment', { orderId: order.id }))).toEqual(
       session,
@@ -193,6 +199,96 @@ describe('platform collection', () => {
     expect(status.status).toBe('paid');
     const orders = data<Order[]>(await device.get('orders'));
     expect(orders[0]?.collection_state).toBe('agent_confirmed');
+  });
+
+  const sessionOf = async (orderId: string) =>
+    data<PaymentSession>(await device.send('payment-status', { orderId }));
+  const pictureStatus = async () => {
+    const state = data<{ state: { payments: { reference: string }[] } }>(
+      await service.control('GET', '/state'),
+    );
+    const reference = state.state.payments.at(-1)?.reference ?? '';
+    return (await fetch(`${service.origin}/pay/qr/pay-${reference}.png`)).status;
+  };
+
+  it.each([
+    ['the control switch', () => service.control('POST', '/config', { paymentCreating: true })],
+    ['the console setting', () => service.console('POST', '/settings', { paymentCreating: true })],
+  ])('moves creating → pending → paid with %s on', async (_label, switchOn) => {
+    expect((await switchOn()).status).toBe(200);
+    const order = data<Order>(await device.send('orders', await orderBody()));
+    const creating = data<PaymentSession>(await device.send('payment', { orderId: order.id }));
+    expect(creating).toEqual({
+      orderId: order.id,
+      status: 'creating',
+      expiresAt: expect.any(String),
+    });
+    expect(await sessionOf(order.id)).toEqual(creating);
+    expect(data<PaymentSession>(await device.send('payment', { orderId: order.id }))).toEqual(
+      creating,
+    );
+    expect(await pictureStatus()).toBe(404);
+
+    const ready = await service.console('POST', `/orders/${order.id}/payment-ready`);
+    expect(ready.status).toBe(200);
+    const pending = await sessionOf(order.id);
+    expect(pending.status).toBe('pending');
+    expect(pending.qrImage?.startsWith(`${service.origin}/pay/qr/pay-`)).toBe(true);
+    expect(await pictureStatus()).toBe(200);
+
+    await service.console('POST', `/orders/${order.id}/mark-paid`);
+    expect(await sessionOf(order.id)).toMatchObject({ status: 'paid', qrImage: pending.qrImage });
+    expect(data<Order[]>(await device.get('orders'))[0]?.collection_state).toBe('agent_confirmed');
+  });
+
+  it.each([
+    ['a pending session', true],
+    ['an order that has none yet', false],
+  ])('makes %s "unknown", without a picture, until the platform is paid', async (_l, asked) => {
+    const order = data<Order>(await device.send('orders', await orderBody()));
+    if (asked) await device.send('payment', { orderId: order.id });
+    expect((await service.console('POST', `/orders/${order.id}/payment-unknown`)).status).toBe(200);
+    const unknown = await sessionOf(order.id);
+    expect(unknown).toEqual({
+      orderId: order.id,
+      status: 'unknown',
+      expiresAt: expect.any(String),
+    });
+    expect(data<PaymentSession>(await device.send('payment', { orderId: order.id }))).toEqual(
+      unknown,
+    );
+    expect(await pictureStatus()).toBe(404);
+    await service.console('POST', `/orders/${order.id}/mark-paid`);
+    expect((await sessionOf(order.id)).status).toBe('paid');
+  });
+
+  it.each([
+    ['payment-ready without a session', [], 'payment-ready', 'PAYMENT_STATE_CONFLICT'],
+    ['payment-ready on a pending session', ['payment'], 'payment-ready', 'PAYMENT_STATE_CONFLICT'],
+    [
+      'payment-unknown once paid',
+      ['payment', 'mark-paid'],
+      'payment-unknown',
+      'PAYMENT_STATE_CONFLICT',
+    ],
+    ['payment-ready on a refunded order', ['refund'], 'payment-ready', 'ORDER_STATE_CONFLICT'],
+  ])('refuses %s', async (_label, before: string[], action, error) => {
+    const order = data<Order>(await device.send('orders', await orderBody()));
+    for (const step of before) {
+      if (step === 'payment') await device.send('payment', { orderId: order.id });
+      else await service.console('POST', `/orders/${order.id}/${step}`);
+    }
+    const reply = await service.console('POST', `/orders/${order.id}/${action}`);
+    expect(reply).toEqual({ status: 409, body: { error } });
+  });
+
+  it('refuses the platform actions on a self-collected order', async () => {
+    await service.console('POST', '/settings', { collectionMode: 'self' });
+    const order = data<Order>(await device.send('orders', await orderBody()));
+    for (const action of ['mark-paid', 'payment-ready', 'payment-unknown']) {
+      const reply = await service.console('POST', `/orders/${order.id}/${action}`);
+      expect(reply).toEqual({ status: 409, body: { error: 'NOT_PLATFORM_ORDER' } });
+    }
   });
 
   it('opens a new QR once the last one has lapsed', async () => {

@@ -2,16 +2,20 @@
 import { randomBytes } from 'node:crypto';
 import type { Store } from './store';
 import type {
+  Contact,
   DeviceRecord,
+  PaymentSession,
   Product,
   ShopChannel,
+  StoredContact,
   StoredOrder,
   StoredPayment,
   StoredProfile,
 } from './types';
+import type { PaymentStatus } from '../src/service/records';
 import type { Body } from './http';
 import { fail, field, notFound, oneOf, optionalField, wholeNumber, invalid } from './http';
-import { qrDataUri } from './qr';
+import { paymentQr, pictureAddress } from './pictures';
 import { renewalCheck } from './esims';
 
 export const SUPPLY_STATES = [
@@ -26,8 +30,12 @@ export const SUPPLY_STATES = [
 const REFUND_STATES = ['refund_pending', 'agent_refunded'];
 
 // ---- wire forms ----
+// Picture addresses are absolute and built from the origin the caller used, since the app runs on
+// another origin and the service may sit on any port.
 
-export function orderView(o: StoredOrder) {
+export function orderView(o: StoredOrder, origin: string) {
+  const { qr, ...collection } = o.snapshot.collection;
+  const qrImage = qr && pictureAddress(origin, 'order', o.id);
   return {
     id: o.id,
     amount: o.amount,
@@ -40,21 +48,29 @@ export function orderView(o: StoredOrder) {
     supply_state: o.supply_state,
     expires_at: o.expires_at,
     created_at: o.created_at,
-    snapshot: o.snapshot,
+    snapshot: { ...o.snapshot, collection: qrImage ? { ...collection, qrImage } : collection },
   };
 }
 
-export const paymentView = (p: StoredPayment) => ({
-  orderId: p.orderId,
-  status: p.status,
-  qrImage: p.qrImage,
-  expiresAt: p.expiresAt,
-});
+export function paymentView(p: StoredPayment, origin: string): PaymentSession {
+  const qrImage = p.qrReady ? pictureAddress(origin, 'pay', p.reference) : undefined;
+  return {
+    orderId: p.orderId,
+    status: p.status,
+    ...(qrImage ? { qrImage } : {}),
+    expiresAt: p.expiresAt,
+  };
+}
 
-const channelView = ({ qrImage: _qr, ...channel }: ShopChannel) => channel;
+export function contactView({ qr, ...contact }: StoredContact, origin: string): Contact {
+  const qrImage = qr && pictureAddress(origin, 'contact', contact.id);
+  return qrImage ? { ...contact, qrImage } : contact;
+}
+
+const channelView = ({ qr: _qr, ...channel }: ShopChannel) => channel;
 
 /** The catalogue as one device sees it, with its own purchase counts. */
-export function catalogFor(store: Store, device: DeviceRecord) {
+export function catalogFor(store: Store, device: DeviceRecord, origin: string) {
   const { state } = store;
   const bought = new Map<string, { count: number; last: string }>();
   for (const o of state.orders) {
@@ -71,18 +87,21 @@ export function catalogFor(store: Store, device: DeviceRecord) {
   });
   return {
     products,
-    settings: { collections: state.collections.map(channelView), contacts: state.contacts },
+    settings: {
+      collections: state.collections.map(channelView),
+      contacts: state.contacts.map((c) => contactView(c, origin)),
+    },
     checkoutEnabled: state.checkoutEnabled,
     collectionMode: state.collectionMode,
   };
 }
 
-export const deviceOrders = (store: Store, device: DeviceRecord) =>
+export const deviceOrders = (store: Store, device: DeviceRecord, origin: string) =>
   // Orders are appended as they are made, so the newest comes first once reversed.
   store.state.orders
     .filter((o) => o.device_id === device.id)
     .reverse()
-    .map(orderView);
+    .map((o) => orderView(o, origin));
 
 export function findOrder(store: Store, device: DeviceRecord | undefined, id: string): StoredOrder {
   const order = store.state.orders.find((o) => o.id === id);
@@ -152,7 +171,7 @@ function renewedProfile(
 }
 
 /** Creates an order once per request id; a repeat with the same body gets the same order. */
-export function createOrder(store: Store, device: DeviceRecord, raw: Body) {
+export function createOrder(store: Store, device: DeviceRecord, raw: Body, origin: string) {
   const body = readOrderBody(raw);
   const { state } = store;
   const previous = state.orders.find(
@@ -160,7 +179,7 @@ export function createOrder(store: Store, device: DeviceRecord, raw: Body) {
   );
   if (previous) {
     if (previous.request_body !== canonical(body)) fail(409, 'REQUEST_ID_CONFLICT');
-    return { order: orderView(previous), created: false };
+    return { order: orderView(previous, origin), created: false };
   }
   if (!state.checkoutEnabled) fail(403, 'CHECKOUT_NOT_ENABLED');
   const product = state.products.find((p) => p.id === body.productId);
@@ -175,7 +194,7 @@ export function createOrder(store: Store, device: DeviceRecord, raw: Body) {
   const order = newOrder(store, device, body, product, channel);
   state.orders.push(order);
   store.commit();
-  return { order: orderView(order), created: true };
+  return { order: orderView(order, origin), created: true };
 }
 
 export function newOrder(
@@ -210,7 +229,7 @@ export function newOrder(
       },
       collection: platform
         ? { channel: channel.channel }
-        : { channel: channel.channel, qrImage: channel.qrImage },
+        : { channel: channel.channel, qr: channel.qr },
     },
     device_id: device.id,
     request_id: body.requestId,
@@ -224,19 +243,25 @@ export function newOrder(
 
 // ---- platform payment ----
 
-const latestPayment = (store: Store, orderId: string) =>
+export const latestPayment = (store: Store, orderId: string) =>
   store.state.payments.filter((p) => p.orderId === orderId).at(-1);
 
-function openPayment(store: Store, order: StoredOrder): StoredPayment {
+/** The QR lapses with the session's lifetime, and never outlives the order's own deadline. */
+const paymentExpiry = (store: Store, order: StoredOrder) =>
+  new Date(
+    Math.min(store.now() + store.config.paymentLifetime * 1000, Date.parse(order.expires_at)),
+  ).toISOString();
+
+function openPayment(store: Store, order: StoredOrder, status: PaymentStatus): StoredPayment {
   const reference = randomBytes(8).toString('hex');
-  const lifetime = store.now() + store.config.paymentLifetime * 1000;
   const payment: StoredPayment = {
     orderId: order.id,
-    status: 'pending',
-    qrImage: qrDataUri(`https://pay.tolvex.example/q/${reference}`),
-    expiresAt: new Date(Math.min(lifetime, Date.parse(order.expires_at))).toISOString(),
+    status,
+    expiresAt: paymentExpiry(store, order),
     createdAt: store.iso(),
     reference,
+    qr: paymentQr(reference),
+    qrReady: status === 'pending',
   };
   store.state.payments = store.state.payments.filter((p) => p.orderId !== order.id);
   store.state.payments.push(payment);
@@ -244,23 +269,23 @@ function openPayment(store: Store, order: StoredOrder): StoredPayment {
 }
 
 /** The order's payment session: the open one, or a new one once the last QR has lapsed. */
-export function payment(store: Store, device: DeviceRecord, body: Body) {
+export function payment(store: Store, device: DeviceRecord, body: Body, origin: string) {
   const order = findOrder(store, device, field(body, 'orderId'));
   if (order.collection_mode !== 'platform') fail(409, 'PLATFORM_COLLECTION_NOT_ENABLED');
   const current = latestPayment(store, order.id);
   const open =
     current && (current.status === 'paid' || Date.parse(current.expiresAt) > store.now());
-  if (current && open) return paymentView(current);
+  if (current && open) return paymentView(current, origin);
   if (REFUND_STATES.includes(order.collection_state)) fail(409, 'ORDER_STATE_CONFLICT');
   if (Date.parse(order.expires_at) <= store.now()) fail(409, 'ORDER_EXPIRED');
-  const created = openPayment(store, order);
+  const created = openPayment(store, order, store.state.paymentCreating ? 'creating' : 'pending');
   store.commit();
-  return paymentView(created);
+  return paymentView(created, origin);
 }
 
-export function paymentStatus(store: Store, device: DeviceRecord, body: Body) {
+export function paymentStatus(store: Store, device: DeviceRecord, body: Body, origin: string) {
   const order = findOrder(store, device, field(body, 'orderId'));
-  return paymentView(latestPayment(store, order.id) ?? notFound());
+  return paymentView(latestPayment(store, order.id) ?? notFound(), origin);
 }
 
 // ---- events ----
@@ -271,7 +296,7 @@ const touch = (store: Store, order: StoredOrder, type: string) => {
   order.events.push({ type, at });
 };
 
-export function orderEvent(store: Store, device: DeviceRecord, body: Body) {
+export function orderEvent(store: Store, device: DeviceRecord, body: Body, origin: string) {
   const type = oneOf(body, 'type', ['paid_report', 'reminder', 'refund_request'] as const);
   const order = findOrder(store, device, field(body, 'orderId'));
   switch (type) {
@@ -287,7 +312,7 @@ export function orderEvent(store: Store, device: DeviceRecord, body: Body) {
   }
   touch(store, order, type);
   store.commit();
-  return { order: orderView(order) };
+  return { order: orderView(order, origin) };
 }
 
 function reportPaid(order: StoredOrder): void {
@@ -321,20 +346,51 @@ export function confirmPayment(store: Store, orderId: string) {
   order.collection_state = 'agent_confirmed';
   touch(store, order, 'agent_confirmed');
   store.commit();
-  return orderView(order);
+  return order;
+}
+
+function platformOrder(store: Store, orderId: string): StoredOrder {
+  const order = findOrder(store, undefined, orderId);
+  if (order.collection_mode !== 'platform') fail(409, 'NOT_PLATFORM_ORDER');
+  if (REFUND_STATES.includes(order.collection_state)) fail(409, 'ORDER_STATE_CONFLICT');
+  return order;
 }
 
 /** The platform received the money: the session reads "paid" and the order is confirmed. */
 export function markPlatformPaid(store: Store, orderId: string) {
-  const order = findOrder(store, undefined, orderId);
-  if (order.collection_mode !== 'platform') fail(409, 'NOT_PLATFORM_ORDER');
-  if (REFUND_STATES.includes(order.collection_state)) fail(409, 'ORDER_STATE_CONFLICT');
-  const session = latestPayment(store, order.id) ?? openPayment(store, order);
+  const order = platformOrder(store, orderId);
+  const session = latestPayment(store, order.id) ?? openPayment(store, order, 'pending');
   session.status = 'paid';
   order.collection_state = 'agent_confirmed';
   touch(store, order, 'platform_paid');
   store.commit();
-  return { order: orderView(order), payment: paymentView(session) };
+  return { order, payment: session };
+}
+
+/** A session that was being created gets its QR: "pending", with a fresh lifetime. */
+export function paymentReady(store: Store, orderId: string) {
+  const order = platformOrder(store, orderId);
+  const session = latestPayment(store, order.id);
+  if (session?.status !== 'creating') return fail(409, 'PAYMENT_STATE_CONFLICT');
+  session.status = 'pending';
+  session.qrReady = true;
+  session.expiresAt = paymentExpiry(store, order);
+  touch(store, order, 'payment_ready');
+  store.commit();
+  return { order, payment: session };
+}
+
+/** The platform cannot say whether the session was made: no QR, and nothing to pay yet. */
+export function paymentUnknown(store: Store, orderId: string) {
+  const order = platformOrder(store, orderId);
+  const current = latestPayment(store, order.id);
+  if (current?.status === 'paid') fail(409, 'PAYMENT_STATE_CONFLICT');
+  const session = current ?? openPayment(store, order, 'unknown');
+  session.status = 'unknown';
+  session.qrReady = false;
+  touch(store, order, 'payment_unknown');
+  store.commit();
+  return { order, payment: session };
 }
 
 export function refund(store: Store, orderId: string) {
@@ -343,7 +399,7 @@ export function refund(store: Store, orderId: string) {
   if (order.supply_state !== 'fulfilled') order.supply_state = 'cancelled';
   touch(store, order, 'agent_refunded');
   store.commit();
-  return orderView(order);
+  return order;
 }
 
 export function setSupplyState(store: Store, orderId: string, body: Body) {
@@ -352,5 +408,5 @@ export function setSupplyState(store: Store, orderId: string, body: Body) {
   order.supply_state = oneOf(body, 'state', SUPPLY_STATES);
   touch(store, order, `supply_${order.supply_state}`);
   store.commit();
-  return orderView(order);
+  return order;
 }

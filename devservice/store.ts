@@ -5,7 +5,8 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { dirname } from 'node:path';
 import type { Clock } from './clock';
 import { createClock } from './clock';
-import { seedState } from './seed';
+import { collectionQr, seedContacts, seedState } from './seed';
+import { paymentQr } from './pictures';
 import type { SeedOptions } from './seed';
 import type { ServiceConfig, ServiceState } from './types';
 import { DEFAULT_CONFIG } from './types';
@@ -27,8 +28,9 @@ export class Store {
     const file = this.options.dataFile;
     if (!file || !existsSync(file)) return undefined;
     const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (!isState(value)) throw new Error(`${file} is not a state file of this service`);
-    return value;
+    const state = isOldState(value) ? upgrade(value) : value;
+    if (!isState(state)) throw new Error(`${file} is not a state file of this service`);
+    return state;
   }
 
   /** Persists the current state; call after every completed change. */
@@ -66,5 +68,62 @@ export class Store {
 function isState(value: unknown): value is ServiceState {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Partial<ServiceState>;
-  return v.schema === 1 && Array.isArray(v.products) && Array.isArray(v.orders);
+  return v.schema === 2 && Array.isArray(v.products) && Array.isArray(v.orders);
+}
+
+type Loose = Record<string, unknown>;
+type OldState = Loose & {
+  schema: 1;
+  collections: Loose[];
+  contacts: Loose[];
+  orders: Loose[];
+  payments: Loose[];
+};
+
+function isOldState(value: unknown): value is OldState {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Loose;
+  const lists = ['collections', 'contacts', 'orders', 'payments'];
+  return v.schema === 1 && lists.every((key) => Array.isArray(v[key]));
+}
+
+/**
+ * Files from before pictures were served by name held SVG data instead of QR texts. The texts are
+ * the ones the seed and the platform use, so a kept demo keeps its pictures.
+ */
+function upgrade(old: OldState): Loose {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const contactQr = new Map(seedContacts().map((c) => [c.id, c.qr]));
+  const channelQr = new Map(
+    old.collections.map((c) => [text(c.id), collectionQr(text(c.id), text(c.channel))]),
+  );
+  const orders = old.orders.map((o) => {
+    const snapshot = (o.snapshot ?? {}) as Loose;
+    const collection = (snapshot.collection ?? {}) as Loose;
+    const qr = collection.qrImage === undefined ? undefined : channelQr.get(text(o.collection_id));
+    return {
+      ...o,
+      snapshot: { ...snapshot, collection: { channel: text(collection.channel), qr } },
+    };
+  });
+  const payments = old.payments.map(({ qrImage: _picture, ...p }) => ({
+    ...p,
+    qr: paymentQr(text(p.reference)),
+    qrReady: p.status === 'pending' || p.status === 'paid',
+  }));
+  return {
+    ...old,
+    schema: 2,
+    paymentCreating: false,
+    collections: old.collections.map(({ qrImage: _picture, ...c }) => ({
+      ...c,
+      qr: channelQr.get(text(c.id)),
+    })),
+    contacts: old.contacts.map(({ qrImage: _picture, ...c }) => ({
+      ...c,
+      ...(contactQr.get(text(c.id)) ? { qr: contactQr.get(text(c.id)) } : {}),
+    })),
+    orders,
+    payments,
+  };
 }

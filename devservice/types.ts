@@ -7,10 +7,13 @@ import type {
   Order,
   PaymentSession,
   Product,
+  RenewalStatus,
   Usage,
 } from '../src/service/records';
 
 export type { CollectionChannel, Contact, Order, PaymentSession, Product, Usage };
+
+export const PAYMENT_STATUSES = ['creating', 'pending', 'paid', 'unknown'] as const;
 
 export type Partner = { id: string; name: string };
 
@@ -33,8 +36,14 @@ export type DeviceRecord = {
   createdAt: string;
 };
 
-/** A shop channel with the shop's own payment QR picture (self collection). */
-export type ShopChannel = CollectionChannel & { qrImage: string };
+/** A picture's content: the text its QR code holds, and the colour of its modules. */
+export type QrContent = { text: string; colour?: string };
+
+/** A shop channel with the text of the shop's own collection QR (self collection). */
+export type ShopChannel = CollectionChannel & { qr: QrContent };
+
+/** Pictures are served by name under the request's origin, so only their content is stored. */
+export type StoredContact = Omit<Contact, 'qrImage'> & { qr?: QrContent };
 
 /** What the order sold, kept so fulfilment works even after the plan is withdrawn. */
 export type ProductSnapshot = {
@@ -47,7 +56,11 @@ export type ProductSnapshot = {
 };
 
 export type StoredOrder = Omit<Order, 'snapshot'> & {
-  snapshot: Order['snapshot'] & { product: ProductSnapshot };
+  snapshot: {
+    product: ProductSnapshot;
+    /** The shop's collection QR as it was when the order was made. */
+    collection: { channel: string; qr?: QrContent };
+  };
   device_id: string;
   product_id: string;
   collection_id: string;
@@ -73,9 +86,23 @@ export type StoredProfile = InstallProfile & {
   package_expires_at: string;
   renewable: boolean;
   renewal_until: string;
+  /** The upstream renewal state as the partner set it, which replaces the computed one. */
+  renewal_override?: RenewalOverride;
 };
 
-export type StoredPayment = PaymentSession & { createdAt: string; reference: string };
+/** `checkedAt` absent means "the time of each query". */
+export type RenewalOverride = Omit<RenewalStatus, 'checkedAt'> & {
+  checkedAt?: string;
+  productIds?: string[];
+};
+
+export type StoredPayment = Omit<PaymentSession, 'qrImage'> & {
+  createdAt: string;
+  reference: string;
+  qr: QrContent;
+  /** The picture may be shown: not while the session is being created or its result is unknown. */
+  qrReady: boolean;
+};
 
 export type Release = {
   version: string;
@@ -89,15 +116,17 @@ export type CollectionModeSetting = 'self' | 'platform';
 
 /** Everything that survives a restart. Sessions and challenges deliberately do not. */
 export type ServiceState = {
-  schema: 1;
+  schema: 2;
   partner: Partner;
   installationCodes: InstallationCode[];
   devices: DeviceRecord[];
   products: Product[];
   collections: ShopChannel[];
-  contacts: Contact[];
+  contacts: StoredContact[];
   checkoutEnabled: boolean;
   collectionMode: CollectionModeSetting;
+  /** New platform payment sessions start as "creating" until the console makes them ready. */
+  paymentCreating: boolean;
   orders: StoredOrder[];
   profiles: StoredProfile[];
   payments: StoredPayment[];
