@@ -102,6 +102,98 @@ describe('usage', () => {
     expect(listed).toMatchObject({ usage: answer.usage, usage_at: at });
   });
 
+  const usageOf = async (profileId: string) =>
+    data<UsageAnswer>(await device.send('usage', { profileId }));
+
+  it.each([
+    [
+      'decimal texts, kept as sent',
+      { remainingMB: '12.5', totalMB: ' 100 ', usedMB: '87.5' },
+      { remainingMB: '12.5', totalMB: ' 100 ', usedMB: '87.5' },
+    ],
+    [
+      '"unlimited" in any letter case',
+      { remainingMB: 'UNLIMITED', totalMB: 'Unlimited', usedMB: 2048 },
+      { remainingMB: 'UNLIMITED', totalMB: 'Unlimited', usedMB: 2048 },
+    ],
+    [
+      'used and total only, remaining following them',
+      { totalMB: 2048, usedMB: 512.5 },
+      { remainingMB: 1535.5, totalMB: 2048, usedMB: 512.5 },
+    ],
+    [
+      'used and total as texts, remaining following them',
+      { totalMB: '1024.5', usedMB: '24.25' },
+      { remainingMB: 1000.25, totalMB: '1024.5', usedMB: '24.25' },
+    ],
+    [
+      'more used than the total, remaining at zero',
+      { usedMB: 4000 },
+      { remainingMB: 0, totalMB: 3072, usedMB: 4000 },
+    ],
+  ])('takes %s', async (_label, body: Json, usage) => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    const reply = await service.console('POST', `/profiles/${profile.id}/usage`, body);
+    expect(reply.status).toBe(200);
+    expect((await usageOf(profile.id)).usage).toEqual(usage);
+    expect(data<InstallProfile[]>(await device.get('profiles'))[0]?.usage).toEqual(usage);
+  });
+
+  it('dates figures at the service’s now by default, and leaves them undated for null', async () => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    const { now } = data<{ now: string }>(
+      await service.control('POST', '/clock', { now: '2031-03-04T05:06:07.000Z' }),
+    );
+    await device.login();
+    await service.console('POST', `/profiles/${profile.id}/usage`, { usedMB: 10 });
+    const dated = await usageOf(profile.id);
+    expect(Date.parse(dated.updatedAt ?? '') - Date.parse(now)).toBeLessThan(5000);
+    expect(Date.parse(dated.updatedAt ?? '')).toBeGreaterThanOrEqual(Date.parse(now));
+
+    await service.console('POST', `/profiles/${profile.id}/usage`, { usedMB: 20, updatedAt: null });
+    const undated = await usageOf(profile.id);
+    expect(undated).toEqual({
+      usage: { remainingMB: 3052, totalMB: 3072, usedMB: 20 },
+      packageRevision: 1,
+    });
+    const listed = data<InstallProfile[]>(await device.get('profiles'))[0];
+    expect(listed && 'usage_at' in listed).toBe(false);
+  });
+
+  it('sets the package revision the figures belong to', async () => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    const at = '2030-01-02T03:04:05.000Z';
+    await service.console('POST', `/profiles/${profile.id}/usage`, {
+      remainingMB: '900.5',
+      packageRevision: 3,
+      updatedAt: at,
+    });
+    expect(await usageOf(profile.id)).toEqual({
+      usage: { remainingMB: '900.5', totalMB: 3072, usedMB: 0 },
+      updatedAt: at,
+      packageRevision: 3,
+    });
+    const listed = data<InstallProfile[]>(await device.get('profiles'))[0];
+    expect(listed).toMatchObject({ package_revision: 3, usage_at: at });
+  });
+
+  it.each([
+    ['a word that is not a figure', { usedMB: 'lots' }],
+    ['a negative text', { usedMB: '-5' }],
+    ['an exponent', { totalMB: '1e3' }],
+    ['a negative number', { remainingMB: -1 }],
+    ['a boolean', { usedMB: true }],
+    ['an unreadable time', { updatedAt: 'yesterday' }],
+    ['a fractional revision', { packageRevision: 1.5 }],
+    ['a revision as text', { packageRevision: '2' }],
+  ])('refuses %s and keeps the figures', async (_label, body: Json) => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    const before = await usageOf(profile.id);
+    const reply = await service.console('POST', `/profiles/${profile.id}/usage`, body);
+    expect(reply).toEqual({ status: 400, body: { error: 'INVALID_REQUEST' } });
+    expect(await usageOf(profile.id)).toEqual(before);
+  });
+
   it('says an id whose order is not fulfilled yet is not ready', async () => {
     const order = await buy('p-jp-v3g-7');
     const reply = await device.send('usage', { profileId: order.profile_id });
@@ -222,6 +314,107 @@ describe('renewal', () => {
       (e: Error) => e.message,
     );
     expect(refused).toBe(JSON.stringify({ error: 'RENEWAL_PRODUCT_NOT_SUPPORTED' }));
+  });
+
+  it('answers the upstream state the partner set, and stores it on the eSIM', async () => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    const upstream = {
+      eligible: false,
+      reason: 'unsupported',
+      checkedAt: '2030-02-03T04:05:06.000Z',
+      source: 'supplier',
+      iccid: profile.iccid,
+      profileState: 'deleted',
+      packageState: 'expired',
+    };
+    const set = await service.console('POST', `/profiles/${profile.id}/renewal`, upstream);
+    expect(set.status).toBe(200);
+    expect(data<InstallProfile[]>(await device.get('profiles'))[0]).toMatchObject({
+      renewal: upstream,
+      renewal_checked_at: upstream.checkedAt,
+    });
+    expect(
+      data<RenewalStatus>(await device.send('profile-status', { profileId: profile.id })),
+    ).toEqual(upstream);
+    expect(
+      data<RenewalOptions>(await device.send('renewal-options', { profileId: profile.id })),
+    ).toEqual({ status: upstream, productIds: [] });
+  });
+
+  it('dates an upstream state without checkedAt at each query', async () => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    await service.console('POST', `/profiles/${profile.id}/renewal`, { eligible: true });
+    const status = async () =>
+      data<RenewalStatus>(await device.send('profile-status', { profileId: profile.id }));
+    const first = await status();
+    expect(first).toEqual({ eligible: true, checkedAt: expect.any(String) });
+    await service.control('POST', '/clock', { advanceMs: 60_000 });
+    const second = await status();
+    expect(Date.parse(second.checkedAt) - Date.parse(first.checkedAt)).toBeGreaterThanOrEqual(
+      60_000,
+    );
+  });
+
+  it('offers and accepts only the plans the partner listed', async () => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    await service.console('POST', `/profiles/${profile.id}/renewal`, {
+      eligible: true,
+      expiresAt: '2999-01-01T00:00:00.000Z',
+      productIds: ['p-jp-d2g-7'],
+    });
+    const options = data<RenewalOptions>(
+      await device.send('renewal-options', { profileId: profile.id }),
+    );
+    expect(options.productIds).toEqual(['p-jp-d2g-7']);
+    const own = await buy('p-jp-v3g-7', { kind: 'renew', profileId: profile.id }).catch(
+      (e: Error) => e.message,
+    );
+    expect(own).toBe(JSON.stringify({ error: 'RENEWAL_PRODUCT_NOT_SUPPORTED' }));
+    const listed = await buy('p-jp-d2g-7', { kind: 'renew', profileId: profile.id });
+    expect(listed).toMatchObject({ kind: 'renew', profile_id: profile.id });
+  });
+
+  it.each([
+    [{ eligible: false, reason: 'removed' }, 'PROFILE_REMOVED'],
+    [{ eligible: false, reason: 'unsupported' }, 'RENEWAL_NOT_SUPPORTED'],
+    [{ eligible: false, reason: 'expired' }, 'RENEWAL_EXPIRED'],
+    [{ eligible: false, reason: 'product-mismatch' }, 'RENEWAL_PRODUCT_NOT_SUPPORTED'],
+    [{ eligible: false, reason: 'upstream-busy' }, 'RENEWAL_REQUIRES_REVIEW'],
+    [{ eligible: false, reason: 'constructor' }, 'RENEWAL_REQUIRES_REVIEW'],
+    [{ eligible: true, expiresAt: '2001-01-01T00:00:00Z' }, 'RENEWAL_EXPIRED'],
+  ])('refuses a renewal order while the upstream says %j', async (upstream, code) => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    await service.console('POST', `/profiles/${profile.id}/renewal`, upstream);
+    const refused = await buy('p-jp-v3g-7', { kind: 'renew', profileId: profile.id }).catch(
+      (e: Error) => e.message,
+    );
+    expect(refused).toBe(JSON.stringify({ error: code }));
+  });
+
+  it('goes back to the state worked out from the eSIM once cleared', async () => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    await service.console('POST', `/profiles/${profile.id}/renewal`, { eligible: false });
+    expect((await service.console('DELETE', `/profiles/${profile.id}/renewal`)).status).toBe(200);
+    const status = data<RenewalStatus>(
+      await device.send('profile-status', { profileId: profile.id }),
+    );
+    expect(status).toMatchObject({ eligible: true, source: 'supplier', iccid: profile.iccid });
+  });
+
+  it.each([
+    ['no eligibility', { reason: 'expired' }],
+    ['eligibility as text', { eligible: 'yes' }],
+    ['an unreadable time', { eligible: true, expiresAt: 'soon' }],
+    ['plan ids that are not a list', { eligible: true, productIds: 'p-jp-v3g-7' }],
+    ['an empty plan id', { eligible: true, productIds: [''] }],
+  ])('refuses an upstream state with %s and keeps the last one', async (_label, body: Json) => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    const reply = await service.console('POST', `/profiles/${profile.id}/renewal`, body);
+    expect(reply).toEqual({ status: 400, body: { error: 'INVALID_REQUEST' } });
+    const status = data<RenewalStatus>(
+      await device.send('profile-status', { profileId: profile.id }),
+    );
+    expect(status.eligible).toBe(true);
   });
 
   it('tops the same eSIM up and raises its package revision', async () => {

@@ -1,12 +1,22 @@
 // Injected faults for tests: per route, a delay, an error status, a dropped connection, a reply
-// that never comes, a body that is not JSON, or a body that stops half-way.
+// that never comes, a body that is not JSON, or a body that stops half-way. The "-after" kinds do the
+// work first and then lose the reply, like a network that fails on the way back.
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { HttpBindings } from '@hono/node-server';
 import type { Body } from './http';
 import { field, invalid, oneOf, optionalField, optionalWholeNumber } from './http';
 
-export const FAULT_KINDS = ['delay', 'status', 'drop', 'hang', 'damaged', 'stall-body'] as const;
+export const FAULT_KINDS = [
+  'delay',
+  'status',
+  'drop',
+  'hang',
+  'damaged',
+  'stall-body',
+  'drop-after',
+  'hang-after',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export type Fault = {
@@ -128,6 +138,15 @@ export function faultMiddleware(faults: Faults): MiddlewareHandler<{ Bindings: H
         });
       case 'stall-body':
         return stalledBody(fault.status ?? 200);
+      case 'drop-after':
+        // The handler has run and committed its change; only the reply is lost.
+        await next();
+        socketOf(c).destroy();
+        return;
+      case 'hang-after':
+        await next();
+        await whenClosed(c);
+        return;
     }
   };
 }

@@ -341,6 +341,52 @@ describe('faults', () => {
     await expect(hung).rejects.toThrow();
   });
 
+  it.each(['drop-after', 'hang-after'])(
+    'creates an order once when %s loses the reply, and answers the retry with it',
+    async (kind) => {
+      const catalog = data<{ products: { id: string; prices: { amount: number }[] }[] }>(
+        await device.get('catalog'),
+      );
+      const product = catalog.products[0];
+      const body = {
+        requestId: 'lost-reply',
+        productId: product?.id,
+        collectionId: 'col-wx-cny',
+        currency: 'CNY',
+        amount: product?.prices[0]?.amount,
+        kind: 'new',
+      };
+      await inject({ route: 'device/orders', kind, times: 1 });
+      const abort = new AbortController();
+      let settled = false;
+      const lost = fetch(`${service.origin}${API}device/orders`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${device.token}` },
+        body: JSON.stringify(body),
+        signal: abort.signal,
+      }).then(
+        () => 'answered',
+        () => 'lost',
+      );
+      void lost.then(() => (settled = true));
+      // The order is made before the reply goes missing.
+      const made = async () => data<Order[]>(await service.console('GET', '/orders'));
+      while ((await made()).length === 0);
+      if (kind === 'hang-after') {
+        // A whole other exchange goes through while the reply is held.
+        expect((await device.get('registration')).status).toBe(200);
+        expect(settled).toBe(false);
+        abort.abort();
+      }
+      expect(await lost).toBe('lost');
+
+      const retry = await device.send('orders', body);
+      expect(retry.status).toBe(200);
+      const orders = await made();
+      expect(orders.map((o) => o.id)).toEqual([data<Order>(retry).id]);
+    },
+  );
+
   it('answers a damaged body that is not JSON', async () => {
     await inject({ route: 'device/catalog', kind: 'damaged' });
     const res = await catalog();
