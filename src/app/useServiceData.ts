@@ -17,9 +17,12 @@ export const ORDERS_FAILED = '订单暂时无法更新，请重试；不要重�
 
 export type ServiceData = {
   catalog: Catalog;
+  /** Replaces the catalogue at once, as after a price change. */
+  setCatalog: (catalog: Catalog) => void;
   catalogLoading: boolean;
   catalogError: string;
   orders: Order[];
+  setOrders: (orders: Order[]) => void;
   ordersLoading: boolean;
   ordersError: string;
   /** Reloads the orders for the orders list; a failure keeps the list held and says so. */
@@ -102,9 +105,11 @@ export function useServiceData(onProfiles: (incoming: unknown) => void): Service
 
   return {
     catalog,
+    setCatalog,
     catalogLoading,
     catalogError,
     orders,
+    setOrders,
     ordersLoading,
     ordersError,
     openOrders,

@@ -2,15 +2,19 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import { useLatest } from './useLatest';
 
-/** Runs `action` every `ms` while the application is in the foreground. */
-export function useInterval(action: () => void, ms: number): void {
+/**
+ * Runs `action` every `ms` while the application is in the foreground. No `ms` stops the timer; a
+ * new `restartKey` starts its period again, so the first tick comes a whole period later.
+ */
+export function useInterval(action: () => void, ms: number | undefined, restartKey?: string): void {
   const latest = useLatest(action);
   useEffect(() => {
+    if (ms === undefined) return;
     const timer = setInterval(() => {
       if (AppState.currentState === 'active') latest.current();
     }, ms);
     return () => clearInterval(timer);
-  }, [latest, ms]);
+  }, [latest, ms, restartKey]);
 }
 
 /** Calls `action` each time the application comes back to the foreground. */

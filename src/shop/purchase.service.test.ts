@@ -1,0 +1,244 @@
+// The purchase against the real development service, under injected faults: lost replies, time-outs,
+// server errors, restarts and reloads in the middle of a purchase. Whatever happens, each purchase
+// ends with exactly one order on the service, and it is the one the app shows.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { randomUUID } from 'node:crypto';
+import type { ModalView } from '@/app/modalView';
+import type { SavedState } from '@/bridges/wifi';
+import { api, resetClientForTests } from '@/service/client';
+import { readCatalog } from '@/service/read';
+import type { Catalog, CollectionChannel, Price, Product } from '@/service/records';
+import {
+  data,
+  startTestService,
+  type TestDevice,
+  type TestService,
+} from '../../devservice/testClient';
+import { paymentOptions, purchase, type PurchaseContext } from './checkout';
+
+const harness = vi.hoisted(() => ({
+  base: '',
+  device: undefined as TestDevice | undefined,
+}));
+
+vi.mock('@/config', () => ({
+  get API_BASE() {
+    return `${harness.base}/api/device-mifi/v1`;
+  },
+  get SERVICE_ORIGIN() {
+    return harness.base;
+  },
+  UPDATE_ORIGIN: 'http://update.test',
+  APP_PACKAGE_ID: 'com.tolvex.device.test',
+}));
+
+// The device module, signing with a key the service knows.
+vi.mock('@/bridges/device', () => ({
+  tolvexDevice: () => {
+    const device = harness.device;
+    if (!device) throw new Error('no device');
+    return {
+      getRegistrationState: async () => ({ registrationId: device.registrationId }),
+      signChallenge: async (_registrationId: string, challengeId: string, payload: string) => ({
+        value: device.sessionSignature({ id: challengeId, payload }),
+      }),
+      newRequestId: async () => randomUUID(),
+    };
+  },
+}));
+
+const TIMEOUT_MS = 150;
+
+type Fault = 'none' | 'status' | 'drop' | 'drop-after' | 'hang' | 'hang-after';
+type Attempt = {
+  fault: Fault;
+  route: 'device/orders' | 'device/payment';
+  /** The app restarts after this attempt: a new session, the saved state as last written. */
+  restart: boolean;
+  /** The page is reloaded while the order request is on its way. */
+  abandon: boolean;
+};
+type Intent = { plan: number; method: number; attempts: Attempt[] };
+
+let service: TestService;
+let sellable: { product: Product; price: Price; methods: CollectionChannel[] }[] = [];
+
+beforeAll(async () => {
+  service = await startTestService();
+  harness.base = service.origin;
+});
+afterAll(() => service.close());
+
+/** One run of the app: its own saved state in memory over the phone's last written text. */
+function appInstance(disk: { text: string }) {
+  let alive = true;
+  let orderSent: () => void = () => undefined;
+  const sent = new Promise<void>((resolve) => {
+    orderSent = resolve;
+  });
+  const state = {
+    saved: { current: JSON.parse(disk.text || '{}') as SavedState },
+    catalog: { products: [], settings: { collections: [], contacts: [] } } as Catalog,
+    view: undefined as ModalView | undefined,
+  };
+  const context: PurchaseContext = {
+    device: () => ({ newRequestId: async () => randomUUID() }),
+    savedState: state.saved,
+    save: async (patch) => {
+      state.saved.current = { ...state.saved.current, ...patch };
+      // A reloaded page writes nothing more.
+      if (alive) disk.text = JSON.stringify(state.saved.current);
+    },
+    // Code of a reloaded page no longer runs; requests already on their way still arrive.
+    api: (resource, body) => {
+      if (!alive) return Promise.reject(new Error('reloaded'));
+      if (resource === 'orders' && body) orderSent();
+      return api(resource, body);
+    },
+    currentCatalog: () => state.catalog,
+    setCatalog: (catalog) => {
+      state.catalog = catalog;
+    },
+    updateModalView: (change) => {
+      state.view = change(state.view);
+    },
+    setPaymentSession: () => undefined,
+    setOrders: () => undefined,
+    refreshAll: async () => undefined,
+  };
+  return {
+    state,
+    context,
+    /** Resolves when the order request has been sent. */
+    sent,
+    kill: () => {
+      alive = false;
+    },
+  };
+}
+
+async function setUpShop(mode: 'self' | 'platform') {
+  await service.control('POST', '/reset');
+  await service.console('POST', '/settings', { collectionMode: mode });
+  const device = service.device();
+  await device.enroll();
+  harness.device = device;
+  resetClientForTests({ timeoutMs: TIMEOUT_MS });
+  const catalog = readCatalog(await api('catalog'));
+  sellable = catalog.products.slice(0, 3).map((product) => {
+    const options = paymentOptions(product.prices, catalog.settings.collections);
+    if (!options.price) throw new Error(`${product.id} cannot be paid`);
+    return { product, price: options.price, methods: options.methods };
+  });
+  return catalog;
+}
+
+const attempt = fc.record<Attempt>({
+  fault: fc.constantFrom<Fault>('none', 'status', 'drop', 'drop-after', 'hang', 'hang-after'),
+  route: fc.constantFrom('device/orders', 'device/payment'),
+  restart: fc.boolean(),
+  abandon: fc.nat({ max: 5 }).map((n) => n === 0),
+});
+const intents = fc.array(
+  fc.record<Intent>({
+    plan: fc.nat({ max: 2 }),
+    method: fc.nat({ max: 1 }),
+    attempts: fc.array(attempt, { minLength: 1, maxLength: 3 }),
+  }),
+  { minLength: 1, maxLength: 3 },
+);
+
+async function inject(fault: Fault, route: string) {
+  await service.control('DELETE', '/faults');
+  if (fault === 'none') return;
+  const body =
+    fault === 'status' ? { route, kind: 'status', status: 503 } : { route, kind: fault, times: 1 };
+  await service.control('POST', '/faults', { times: 1, ...body });
+}
+
+async function deviceOrders(): Promise<string[]> {
+  const all = data<{ id: string; device_id: string }[]>(await service.console('GET', '/orders'));
+  return all.filter((o) => o.device_id === harness.device?.registrationId).map((o) => o.id);
+}
+
+describe('a purchase under faults', () => {
+  it.each(['self', 'platform'] as const)(
+    'ends with exactly one order per purchase (%s collection)',
+    async (mode) => {
+      await fc.assert(
+        fc.asyncProperty(intents, async (plans) => {
+          const catalog = await setUpShop(mode);
+          const disk = { text: '' };
+          let app = appInstance(disk);
+          app.state.catalog = catalog;
+          const restart = () => {
+            app.kill();
+            app = appInstance(disk);
+            app.state.catalog = catalog;
+            resetClientForTests({ timeoutMs: TIMEOUT_MS });
+          };
+          const shown: string[] = [];
+
+          for (const intent of plans) {
+            const item = sellable[intent.plan % sellable.length];
+            if (!item) throw new Error('no plan');
+            const channel = item.methods[intent.method % item.methods.length];
+            if (!channel) throw new Error('no method');
+            const buy = () => purchase(app.context, item.product, channel, item.price);
+            let shownId: string | undefined;
+            // A purchase that ends shows its order and leaves nothing pending.
+            const tryToBuy = async () => {
+              const ok = await buy().then(
+                () => true,
+                () => false,
+              );
+              if (!ok) return false;
+              const view = app.state.view;
+              if (view?.type !== 'order') throw new Error('the order is not shown');
+              expect(app.state.saved.current.pendingOrder).toBeNull();
+              shownId = view.id;
+              return true;
+            };
+            let done = false;
+            for (const step of intent.attempts) {
+              if (done) break;
+              if (step.abandon) {
+                // The order request is held on the service while the page reloads.
+                await service.control('DELETE', '/faults');
+                await service.control('POST', '/faults', {
+                  route: 'device/orders',
+                  kind: 'delay',
+                  ms: 40,
+                  times: 1,
+                });
+                const reloaded = app;
+                const abandoned = buy().catch(() => undefined);
+                await reloaded.sent;
+                restart();
+                // Its reply comes to a page that is gone; nothing of that run acts on it.
+                await abandoned;
+                continue;
+              }
+              await inject(step.fault, step.route);
+              done = await tryToBuy();
+              if (step.restart) restart();
+            }
+            await service.control('DELETE', '/faults');
+            // The customer tries again until the order shows, as they would.
+            for (let tries = 0; !done && tries < 3; tries += 1) done = await tryToBuy();
+            expect(done).toBe(true);
+            if (shownId) shown.push(shownId);
+          }
+
+          const onService = await deviceOrders();
+          // No duplicate: every order on the service is one a purchase showed; none lost either.
+          expect([...onService].sort()).toEqual([...shown].sort());
+          expect(new Set(shown).size).toBe(plans.length);
+        }),
+        { numRuns: 100 },
+      );
+    },
+    240_000,
+  );
+});
