@@ -17,6 +17,69 @@ async function give(body: Json = {}, registrationId = device.registrationId) {
   return service.console('POST', `/devices/${registrationId}/esims`, body);
 }
 
+describe('order actions', () => {
+  async function buy(): Promise<Order> {
+    const reply = await device.send('orders', {
+      requestId: 'req-1',
+      productId: 'p-cn-v3g-7',
+      collectionId: 'col-wx-cny',
+      currency: 'CNY',
+      amount: 2490,
+      kind: 'new',
+    });
+    return data<Order>(reply);
+  }
+
+  it.each([
+    ['confirm', 'self', [['confirm']], 'agent_confirmed', 'not_submitted'],
+    ['confirm, fulfil', 'self', [['confirm'], ['fulfil']], 'agent_confirmed', 'fulfilled'],
+    ['refund', 'self', [['refund']], 'agent_refunded', 'cancelled'],
+    [
+      'confirm, fulfil, refund',
+      'self',
+      [['confirm'], ['fulfil'], ['refund']],
+      'agent_refunded',
+      'fulfilled',
+    ],
+    ['supply queued', 'self', [['supply', { state: 'queued' }]], 'awaiting_confirmation', 'queued'],
+    ['mark-paid', 'platform', [['mark-paid']], 'agent_confirmed', 'not_submitted'],
+    ['mark-paid, fulfil', 'platform', [['mark-paid'], ['fulfil']], 'agent_confirmed', 'fulfilled'],
+  ] as const)(
+    'shows the device %s in its order states',
+    async (_label, mode, steps, collection, supply) => {
+      await service.console('POST', '/settings', { collectionMode: mode });
+      const order = await buy();
+      for (const [action, body] of steps) {
+        const reply = await service.console('POST', `/orders/${order.id}/${action}`, body);
+        expect(reply.status).toBe(200);
+      }
+      const seen = data<Order[]>(await device.get('orders'))[0];
+      expect([seen?.collection_state, seen?.supply_state]).toEqual([collection, supply]);
+      const profiles = data<InstallProfile[]>(await device.get('profiles'));
+      expect(profiles.map((p) => p.id)).toEqual(supply === 'fulfilled' ? [order.profile_id] : []);
+    },
+  );
+
+  it('lists each order with its payment session, events and reminders', async () => {
+    await service.console('POST', '/settings', { collectionMode: 'platform' });
+    const order = await buy();
+    await device.send('payment', { orderId: order.id });
+    await device.send('events', { orderId: order.id, type: 'reminder' });
+    await service.console('POST', `/orders/${order.id}/mark-paid`);
+    const listed = data<Json[]>(await service.console('GET', '/orders'))[0];
+    expect(listed).toMatchObject({
+      id: order.id,
+      collection_mode: 'platform',
+      payment: { orderId: order.id, status: 'paid' },
+      reminders: [expect.any(String)],
+      events: [
+        { type: 'reminder', at: expect.any(String) },
+        { type: 'platform_paid', at: expect.any(String) },
+      ],
+    });
+  });
+});
+
 describe('bound devices', () => {
   it('lists each bound device with its registration id, without its key', async () => {
     const other = await service.device().ready();
