@@ -335,6 +335,36 @@ describe('applyUsageResult', () => {
       want: profile('a', { package_revision: 2, usage: fresh }),
     },
     {
+      name: 'figures measured before the held ones change nothing',
+      p: base,
+      answer: { usage: fresh, updatedAt: '2025-06-01T09:59:59Z', packageRevision: 2 },
+      want: base,
+    },
+    {
+      name: 'the same time applies',
+      p: base,
+      answer: { usage: fresh, updatedAt: '2025-06-01T10:00:00.000Z', packageRevision: 2 },
+      want: { ...base, usage: fresh, usage_at: '2025-06-01T10:00:00.000Z' },
+    },
+    {
+      name: 'an older time in another zone is still older',
+      p: base,
+      answer: { usage: fresh, updatedAt: '2025-06-01T17:30:00+08:00' },
+      want: base,
+    },
+    {
+      name: 'an unreadable answer time applies',
+      p: base,
+      answer: { usage: fresh, updatedAt: 'soon' },
+      want: { ...base, usage: fresh, usage_at: 'soon' },
+    },
+    {
+      name: 'an unreadable held time takes any answer',
+      p: { ...base, usage_at: 'earlier' },
+      answer: { usage: fresh, updatedAt: '2020-01-01T00:00:00Z' },
+      want: { ...base, usage: fresh, usage_at: '2020-01-01T00:00:00Z' },
+    },
+    {
       name: 'no usage changes nothing',
       p: base,
       answer: { updatedAt: '2025-06-01T12:00:00Z' },

@@ -99,7 +99,10 @@ export function retainNewerUsage(
   });
 }
 
-/** Applies usage figures only to the package revision they belong to. */
+/**
+ * Applies usage figures only to the package revision they belong to, and never figures measured
+ * before the ones already held.
+ */
 export function applyUsageResult(
   profile: InstallProfile,
   answer: Pick<UsageAnswer, 'usage' | 'updatedAt' | 'packageRevision'>,
@@ -108,6 +111,9 @@ export function applyUsageResult(
   if (answer.packageRevision !== undefined && answer.packageRevision !== revision(profile)) {
     return profile;
   }
+  const measured = instant(answer.updatedAt);
+  const held = instant(profile.usage_at);
+  if (measured !== undefined && held !== undefined && measured < held) return profile;
   const next: InstallProfile = { ...profile, usage: answer.usage };
   if (answer.updatedAt === undefined) delete next.usage_at;
   else next.usage_at = answer.updatedAt;
