@@ -3,8 +3,7 @@
 import type { Page } from '@playwright/test';
 import axe from 'axe-core';
 import { checkA11y, expect, shot, test } from './fixtures';
-
-type Simulator = { bindDemo(options?: { reload?: boolean }): Promise<void> };
+import { bindAndOpenShop, openShop } from './journeys';
 
 /**
  * The accessibility check of the catalogue. A card's spoken label is the fixed sentence
@@ -26,27 +25,6 @@ async function checkShopA11y(page: Page): Promise<void> {
     });
   });
   await checkA11y(page);
-}
-
-/** Binds the simulated phone to the demo partner, restarts the app and opens the shop. */
-async function bindAndOpenShop(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(() =>
-    (window as unknown as { tolvexSimulator: Simulator }).tolvexSimulator.bindDemo({
-      reload: false,
-    }),
-  );
-  await page.reload();
-  await openShop(page);
-}
-
-/** Opens the shop tab and waits until the refresh it starts has settled. */
-async function openShop(page: Page): Promise<void> {
-  const settled = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/catalog'));
-  await page.getByRole('tab', { name: '商城' }).click();
-  await settled;
-  await expect(page.getByRole('button', { name: '更新套餐' })).toBeEnabled();
-  await expect(page.getByText(/^共 \d+ 个套餐 · 第 1 页$/)).toBeVisible();
 }
 
 const cards = (page: Page) => page.getByRole('button', { name: /，查看套餐$/ });
