@@ -1,0 +1,169 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/app/Button';
+import { instant } from '@/service/read';
+import type { InstallProfile, Order, PaymentSession } from '@/service/records';
+import { Dialog } from '@/ui/Dialog';
+import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
+import { money } from './checkout';
+import {
+  channelLine,
+  fulfilment,
+  offersNotifyPaid,
+  offersRefund,
+  orderExpired,
+  orderExplanation,
+  paymentPicture,
+  statusLine,
+  supplyLine,
+} from './orders';
+import { PaymentPicture } from './PaymentPicture';
+import { useNow } from './useNow';
+
+type Props = {
+  order: Order;
+  /** The payment session of this order, when one is held. */
+  payment?: PaymentSession;
+  /** The eSIM record the order supplies, when the records hold it. */
+  profile?: InstallProfile;
+  working: boolean;
+  onNotifyPaid: () => void;
+  onRequestPayment: () => void;
+  onRemind: () => void;
+  /** Called once the customer confirmed the refund request. */
+  onRefund: () => void;
+  onViewUsage: () => void;
+  onInstall: (profile: InstallProfile) => void;
+  onViewEsims: () => void;
+};
+
+/** An order's payment page: its QR code and state, and what the customer can do next. */
+export function OrderView({
+  order,
+  payment,
+  profile,
+  working,
+  onNotifyPaid,
+  onRequestPayment,
+  onRemind,
+  onRefund,
+  onViewUsage,
+  onInstall,
+  onViewEsims,
+}: Props) {
+  const [askingRefund, setAskingRefund] = useState(false);
+  // Redrawn by itself when the order or its QR code runs out of time.
+  const now = useNow([instant(order.expires_at), instant(payment?.expiresAt)]);
+  const shown = paymentPicture(order, payment, now);
+  const status = statusLine(order);
+  const supply = supplyLine(order);
+  const expired = orderExpired(order, now);
+  const next = fulfilment(order, profile);
+  const name = order.snapshot.product?.name ?? '';
+
+  return (
+    <View style={styles.view}>
+      <View style={styles.card}>
+        {name !== '' ? (
+          <Text style={styles.name} role="heading">
+            {name}
+          </Text>
+        ) : null}
+        <Text selectable style={styles.id}>
+          {`订单 ${order.id}`}
+        </Text>
+        <Text style={styles.amount}>{money(order.amount, order.currency)}</Text>
+        <Text style={styles.channel}>{channelLine(order)}</Text>
+        {shown.picture !== undefined ? <PaymentPicture uri={shown.picture} /> : null}
+        <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.states}>
+          {shown.notice !== undefined ? (
+            <Text style={styles.paymentNotice}>{shown.notice}</Text>
+          ) : null}
+          {status !== undefined ? <Text style={styles.status}>{status}</Text> : null}
+          {supply !== undefined ? <Text style={styles.supply}>{supply}</Text> : null}
+        </View>
+        {shown.offerFetch ? (
+          <Button title="获取付款二维码" disabled={working} onPress={onRequestPayment} />
+        ) : null}
+      </View>
+
+      <Text style={[styles.explanation, expired && styles.expired]}>
+        {orderExplanation(order, now)}
+      </Text>
+
+      <View style={styles.buttons}>
+        {offersNotifyPaid(order) ? (
+          <Button title="我已付款，通知店铺履约" disabled={working} onPress={onNotifyPaid} />
+        ) : null}
+        {next?.renewed ? (
+          <>
+            <Text style={styles.done}>原卡续费已履约，无需重新安装 eSIM。</Text>
+            <Button title="查看本机流量" onPress={onViewUsage} />
+          </>
+        ) : null}
+        {next?.install !== undefined && profile ? (
+          <Button title={next.install} onPress={() => onInstall(profile)} />
+        ) : null}
+        {next?.findEsim ? (
+          <Button title="查看本机 eSIM / 安装" secondary onPress={onViewEsims} />
+        ) : null}
+        <Button title="提醒店铺履约" secondary disabled={working} onPress={onRemind} />
+        {offersRefund(order) ? (
+          <Button
+            title="申请退款"
+            secondary
+            disabled={working}
+            onPress={() => setAskingRefund(true)}
+          />
+        ) : null}
+      </View>
+
+      <Dialog
+        visible={askingRefund}
+        title="申请退款"
+        message="提交后会暂停尚未开始的供货，并提醒店铺处理。已采购的流量需要核对上游退款条件。"
+        onClose={() => setAskingRefund(false)}
+        buttons={[
+          { text: '取消', style: 'cancel' },
+          { text: '提交申请', onPress: onRefund },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { gap: spacing.lg, paddingVertical: spacing.sm },
+  card: {
+    backgroundColor: colors.surfaceAlt,
+    borderRadius: radius.lg,
+    padding: 18,
+    gap: spacing.md,
+  },
+  name: { fontSize: type.heading + 1, fontWeight: '700', color: colors.text },
+  id: { fontSize: type.small, color: colors.muted },
+  amount: { fontSize: 30, fontWeight: '800', color: shopColors.price },
+  channel: { fontSize: type.body, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  states: { gap: spacing.xs },
+  paymentNotice: {
+    fontSize: type.body,
+    lineHeight: 22,
+    color: colors.text,
+    textAlign: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.md,
+  },
+  status: { fontSize: type.body, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  supply: { fontSize: type.body, color: colors.muted, textAlign: 'center' },
+  explanation: { fontSize: type.small, lineHeight: 20, color: colors.muted },
+  expired: { color: colors.warning },
+  buttons: { gap: spacing.md },
+  done: {
+    fontSize: type.body,
+    lineHeight: 22,
+    color: colors.success,
+    textAlign: 'center',
+  },
+});
