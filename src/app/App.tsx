@@ -1,15 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Linking, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { tolvexDevice } from '@/bridges/device';
 import { deviceWifi, type SettingsKind } from '@/bridges/wifi';
 import { useProfiles } from '@/profiles/useProfiles';
-import { enroll } from '@/service/client';
-import { errorMessage, obj, text } from '@/service/read';
-import type { Product } from '@/service/records';
+import { api, enroll } from '@/service/client';
+import { errorMessage, obj, readOrders, readPaymentSession, text } from '@/service/read';
+import type { CollectionChannel, InstallProfile, Price, Product } from '@/service/records';
+import { CheckoutView } from '@/shop/CheckoutView';
+import { purchase, type PurchaseContext } from '@/shop/checkout';
+import { CloseGuard } from '@/shop/CloseGuard';
+import { ContactsBlock } from '@/shop/ContactsBlock';
+import { OrderView } from '@/shop/OrderView';
+import { currentOrderOf, isUnpaidSelfCollected, orderContacts, shownPayment } from '@/shop/orders';
+import { usePaymentPolling } from '@/shop/usePaymentPolling';
 import { ShopPage } from '@/shop/ShopPage';
-import { OrderSummary } from '@/shop/OrderSummary';
 import { OrdersList } from '@/shop/OrdersList';
-import { ProductSummary } from '@/shop/ProductSummary';
+import { InstallPending } from '@/install/InstallPending';
 import { Dialog } from '@/ui/Dialog';
 import { colors } from '@/ui/theme';
 import { ConnectionPage } from './ConnectionPage';
@@ -25,6 +31,8 @@ import { SettingsPage } from './SettingsPage';
 import type { TabLabel } from './tabs';
 import { useActionGuard } from './useActionGuard';
 import { useDeviceState } from './useDeviceState';
+import { useLatest } from './useLatest';
+import { useModalSheet } from './useModalSheet';
 import { useSavedState } from './useSavedState';
 import { useServiceData } from './useServiceData';
 import { useForeground, useInterval } from './useTimers';
@@ -36,6 +44,9 @@ const OPENING_SETTINGS = '正在打开系统设置…';
 const SETTINGS_NOT_OPENED = '无法打开系统设置，请从手机设置进入热点页面';
 const SETTINGS_FAILED = '无法打开系统设置';
 const HOTSPOT_BY_SYSTEM = '请在系统热点页完成设置';
+const PAID_REPORTED = '已通知店铺核实并履约，请等待店铺处理。';
+const REMINDER_SENT = '已发送催单提醒，请等待店铺履约。';
+const LINK_NOT_OPENED = '无法打开链接，可使用上方账号联系';
 
 const DEVICE_POLL_MS = 5000;
 const REFRESH_MS = 30000;
@@ -50,7 +61,10 @@ export function App() {
 
   const [activeTab, setActiveTab] = useState<TabLabel>('连接');
   const [shopVisited, setShopVisited] = useState(false);
-  const [modalView, setModalView] = useState<ModalView>();
+  const { modalView, setModalView, closeGuardShown, setCloseGuardShown } = useModalSheet();
+  const currentOrder = currentOrderOf(service.orders, modalView);
+  const payments = usePaymentPolling(currentOrder, refreshAll);
+  const catalogNow = useLatest(service.catalog);
   const [installationCode, setInstallationCode] = useState('');
   const [registrationId, setRegistrationId] = useState('');
   const [ownershipShown, setOwnershipShown] = useState(false);
@@ -157,7 +171,11 @@ export function App() {
       setNotice('');
     });
 
-  const closeModal = () => setModalView(undefined);
+  // An unpaid order of the shop's own collection is not dismissed without a word.
+  const closeModal = () => {
+    if (currentOrder && isUnpaidSelfCollected(currentOrder)) setCloseGuardShown(true);
+    else setModalView(undefined);
+  };
 
   // The shop page is memoised and kept built, so its callbacks stay the same between renders.
   const openProduct = useCallback(
@@ -169,7 +187,109 @@ export function App() {
   const showOrders = useCallback(() => {
     setModalView({ type: 'orders' });
     void openOrders();
-  }, [openOrders]);
+  }, [openOrders, setModalView]);
+
+  const purchaseContext: PurchaseContext = {
+    device: tolvexDevice,
+    savedState,
+    save,
+    api,
+    currentCatalog: () => catalogNow.current,
+    setCatalog: service.setCatalog,
+    updateModalView: setModalView,
+    setPaymentSession: payments.receivePayment,
+    setOrders: service.setOrders,
+    refreshAll,
+  };
+  const pay = (
+    view: Extract<ModalView, { type: 'product' }>,
+    channel: CollectionChannel,
+    price: Price,
+  ) => run(() => purchase(purchaseContext, view.product, channel, price, view.profileId));
+
+  const notifyPaid = (openList = false) =>
+    run(async () => {
+      if (!currentOrder) return;
+      await api('events', { orderId: currentOrder.id, type: 'paid_report' });
+      setNotice(PAID_REPORTED);
+      if (openList) {
+        setModalView({ type: 'orders' });
+        await openOrders();
+        return;
+      }
+      try {
+        service.setOrders(readOrders(await api('orders')));
+      } catch {
+        // The periodic refresh brings the list later.
+      }
+      refreshAll().catch(() => undefined);
+    });
+
+  const orderEvent = (type: 'reminder' | 'refund_request') =>
+    run(async () => {
+      if (!currentOrder) return;
+      await api('events', { orderId: currentOrder.id, type });
+      if (type === 'reminder') setNotice(REMINDER_SENT);
+      else await refreshAll();
+    });
+
+  const requestPayment = () =>
+    run(async () => {
+      if (!currentOrder) return;
+      payments.receivePayment(
+        readPaymentSession(await api('payment', { orderId: currentOrder.id })),
+      );
+    });
+
+  const leaveSheetFor = (tab: TabLabel) => {
+    setModalView(undefined);
+    setActiveTab(tab);
+    refreshAll().catch(() => undefined);
+  };
+
+  const openInstall = (profile: InstallProfile) => setModalView({ type: 'install', profile });
+
+  const openLink = (url: string) => {
+    Linking.openURL(url).catch(() => setNotice(LINK_NOT_OPENED));
+  };
+
+  const orderContent = () => {
+    if (!currentOrder) {
+      return <Text style={styles.waiting}>订单已创建，正在读取付款信息，请勿重复下单。</Text>;
+    }
+    if (closeGuardShown) {
+      return (
+        <CloseGuard
+          order={currentOrder}
+          working={working}
+          onNotifyPaid={() => void notifyPaid(true)}
+          onOpenOrders={showOrders}
+          onBack={() => setCloseGuardShown(false)}
+        />
+      );
+    }
+    return (
+      <>
+        <OrderView
+          order={currentOrder}
+          payment={shownPayment(payments.paymentSession, currentOrder)}
+          profile={profiles.profiles.find((p) => p.id === currentOrder.profile_id)}
+          working={working}
+          onNotifyPaid={() => void notifyPaid()}
+          onRequestPayment={() => void requestPayment()}
+          onRemind={() => void orderEvent('reminder')}
+          onRefund={() => void orderEvent('refund_request')}
+          onViewUsage={() => leaveSheetFor('连接')}
+          onInstall={openInstall}
+          onViewEsims={() => leaveSheetFor('设置')}
+        />
+        <ContactsBlock
+          contacts={orderContacts(currentOrder, service.catalog)}
+          onOpenLink={openLink}
+        />
+      </>
+    );
+  };
 
   const modalContent = () => {
     switch (modalView?.type) {
@@ -183,7 +303,19 @@ export function App() {
           />
         );
       case 'product':
-        return <ProductSummary product={modalView.product} />;
+        return (
+          <CheckoutView
+            product={modalView.product}
+            profileId={modalView.profileId}
+            iccid={modalView.iccid}
+            renewalKind={modalView.renewalKind}
+            notice={modalView.notice}
+            checkoutEnabled={service.catalog.checkoutEnabled === true}
+            collections={service.catalog.settings.collections}
+            working={working}
+            onPay={(channel, price) => void pay(modalView, channel, price)}
+          />
+        );
       case 'orders':
         return (
           <OrdersList
@@ -195,11 +327,18 @@ export function App() {
           />
         );
       case 'order':
-        return <OrderSummary order={service.orders.find((o) => o.id === modalView.id)} />;
+        return orderContent();
+      case 'contacts':
+        return (
+          <ContactsBlock
+            contacts={orderContacts(undefined, service.catalog)}
+            onOpenLink={openLink}
+          />
+        );
+      case 'install':
+        return <InstallPending profile={modalView.profile} />;
       case undefined:
       case 'renewal':
-      case 'install':
-      case 'contacts':
         return null;
     }
   };
@@ -277,5 +416,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surfaceAlt, overflow: 'hidden' },
   body: { flex: 1 },
   page: { flex: 1 },
+  waiting: { textAlign: 'center', color: colors.muted, fontSize: 15, paddingVertical: 16 },
   hidden: { display: 'none' },
 });

@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceState, SavedState } from '@/bridges/wifi';
+import { useLatest } from '@/app/useLatest';
 import { api } from '@/service/client';
 import { readProfiles, readUsageAnswer, text } from '@/service/read';
 import type { InstallProfile, UsageAnswer } from '@/service/records';
@@ -13,28 +14,48 @@ import {
 
 export const USAGE_MISSING = '上游未返回流量信息，请稍后重试';
 export const USAGE_SYNC_FAILED = '同步失败，保留上次数据；点击重试';
+export const USAGE_SYNCED = '刷新完成 · 上游流量已同步';
+export const USAGE_AWAITING_UPSTREAM = '查询完成 · 等待上游更新';
+export const NO_LOCAL_ESIM = '暂无本机 eSIM，请在商城购买并完成安装';
+export const BIND_FIRST = '请先在设置中绑定设备码归属';
 
 type Options = {
   savedState: { readonly current: SavedState };
   save: (patch: Partial<SavedState>) => Promise<void>;
   lastDeviceState: { readonly current: DeviceState | undefined };
+  /** The device state on screen; chooses the displayed eSIM. None before the first read. */
+  deviceState?: DeviceState | undefined;
+  /** Empty while the installation is not bound. */
+  registrationId?: string;
+  /** The root's notice line. */
+  setNotice?: (notice: string) => void;
+  /** Renewal eligibility of an eSIM; a refresh waits for it, and its failure counts as none. */
+  queryRenewal?: (profile: InstallProfile) => Promise<unknown>;
 };
 
 export type ProfilesHandle = {
   profiles: InstallProfile[];
   selectedProfileId: string;
+  /** The eSIM the connection tab shows, from the list, the device state on screen and the selection. */
+  displayed: InstallProfile | undefined;
   usageFeedback: Record<string, UsageFeedback>;
   usageRefresher: (profileId: string) => Promise<UsageAnswer>;
+  /** The orb and the settings row: usage and renewal of the displayed eSIM. Never fails. */
+  refreshCurrentUsage: () => Promise<void>;
   /** Start-up: the records and selection kept in the saved state. */
   restore: (saved: SavedState) => void;
   /** Arrival of the "profiles" resource: merge, save, pick the displayed eSIM, refresh its usage. */
   receiveProfiles: (incoming: unknown) => void;
 };
 
-export function useProfiles({ savedState, save, lastDeviceState }: Options): ProfilesHandle {
+export function useProfiles(options: Options): ProfilesHandle {
+  const { savedState, lastDeviceState, deviceState } = options;
   const [profiles, setProfiles] = useState<InstallProfile[]>([]);
   const [selectedProfileId, setSelectedProfileId] = useState('');
   const [usageFeedback, setUsageFeedback] = useState<Record<string, UsageFeedback>>({});
+  const displayed = displayedProfile(profiles, deviceState, selectedProfileId);
+  // Callbacks made once read the options of the latest render.
+  const latest = useLatest({ ...options, displayed });
 
   const setFeedback = useCallback((id: string, feedback: UsageFeedback) => {
     setUsageFeedback((all) => ({ ...all, [id]: feedback }));
@@ -61,13 +82,13 @@ export function useProfiles({ savedState, save, lastDeviceState }: Options): Pro
           const patch = (p: InstallProfile) => (p.id === id ? applyUsageResult(p, answer) : p);
           setProfiles((live) => live.map(patch));
           const stored = readProfiles(savedState.current.installProfiles);
-          save({ installProfiles: stored.map(patch) }).catch(() => undefined);
+          latest.current.save({ installProfiles: stored.map(patch) }).catch(() => undefined);
           setFeedback(id, { busy: false, feedback: '' });
         },
       );
       return refresher.current(profileId);
     },
-    [save, savedState, setFeedback],
+    [latest, savedState, setFeedback],
   );
 
   const restore = useCallback((saved: SavedState) => {
@@ -82,7 +103,7 @@ export function useProfiles({ savedState, save, lastDeviceState }: Options): Pro
         readProfiles(savedState.current.installProfiles),
       );
       setProfiles(merged);
-      save({ installProfiles: merged }).catch(() => undefined);
+      latest.current.save({ installProfiles: merged }).catch(() => undefined);
       const selected = text(savedState.current.selected);
       const shown = displayedProfile(merged, lastDeviceState.current, selected);
       if (shown) {
@@ -90,14 +111,40 @@ export function useProfiles({ savedState, save, lastDeviceState }: Options): Pro
         usageRefresher(shown.id).catch(() => undefined);
       }
     },
-    [lastDeviceState, save, savedState, usageRefresher],
+    [lastDeviceState, latest, savedState, usageRefresher],
   );
+
+  // A newly displayed eSIM gets fresh figures; the in-flight table merges this with the request
+  // of a profiles arrival that chose it.
+  const displayedId = displayed?.id;
+  useEffect(() => {
+    if (displayedId !== undefined) usageRefresher(displayedId).catch(() => undefined);
+  }, [displayedId, usageRefresher]);
+
+  const refreshCurrentUsage = useCallback(async () => {
+    const { displayed: shown, registrationId = '', setNotice, queryRenewal } = latest.current;
+    if (!shown) {
+      setNotice?.(registrationId !== '' ? NO_LOCAL_ESIM : BIND_FIRST);
+      return;
+    }
+    const renewal = queryRenewal ? queryRenewal(shown).catch(() => undefined) : undefined;
+    const [usage] = await Promise.allSettled([usageRefresher(shown.id), renewal]);
+    // A failed refresh has already said so in its feedback.
+    if (usage.status === 'fulfilled') {
+      setFeedback(shown.id, {
+        busy: false,
+        feedback: usage.value.updatedAt !== undefined ? USAGE_SYNCED : USAGE_AWAITING_UPSTREAM,
+      });
+    }
+  }, [latest, setFeedback, usageRefresher]);
 
   return {
     profiles,
     selectedProfileId,
+    displayed,
     usageFeedback,
     usageRefresher,
+    refreshCurrentUsage,
     restore,
     receiveProfiles,
   };
