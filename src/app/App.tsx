@@ -180,7 +180,7 @@ export function App() {
   // The shop page is memoised and kept built, so its callbacks stay the same between renders.
   const openProduct = useCallback(
     (product: Product) => setModalView({ type: 'product', product }),
-    [],
+    [setModalView],
   );
   const retryCatalog = useCallback(() => void refreshAll(), [refreshAll]);
   const { openOrders } = service;
