@@ -1,0 +1,136 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { DeviceState } from '@/bridges/wifi';
+import { instant } from '@/service/read';
+import type { InstallProfile, Product } from '@/service/records';
+import { colors, radius, type } from '@/ui/theme';
+import { isUnlimitedUsage, formatUsageMB } from './usage';
+import { packageExpired, packageNotice, profileState } from './profileState';
+import { UsageOrb } from './UsageOrb';
+import type { UsageFeedback } from './usageSync';
+
+type Props = {
+  /** The displayed eSIM, or none. */
+  profile: InstallProfile | undefined;
+  /** The catalogue product of the eSIM's plan, or none. */
+  plan: Product | undefined;
+  /** The device state on screen; none before the first read. */
+  deviceState: DeviceState | undefined;
+  /** The background reconciliation found this eSIM installed. */
+  confirmed?: boolean;
+  /** Empty while the installation is not bound. */
+  registrationId: string;
+  compact: boolean;
+  /** The displayed eSIM's usage feedback, if it has any yet. */
+  feedback: UsageFeedback | undefined;
+  onRefresh: () => void;
+  /** Opens the renewal view; without it the renewal link is left out. */
+  onRenew?: (profile: InstallProfile) => void;
+  /** A renewal query for the displayed eSIM runs. */
+  renewalBusy?: boolean;
+};
+
+// The local time of day in the device's own format; a time that does not read shows nothing.
+function upstreamTime(usageAt: string | undefined): string | undefined {
+  const t = instant(usageAt);
+  return t === undefined ? undefined : `上游更新 ${new Date(t).toLocaleTimeString()}`;
+}
+
+function syncLine(
+  profile: InstallProfile | undefined,
+  feedback: UsageFeedback | undefined,
+  registrationId: string,
+): string {
+  if (feedback?.busy === true) return '正在刷新上游流量…';
+  const time = upstreamTime(profile?.usage_at);
+  const text = feedback?.feedback ?? '';
+  if (text !== '') return time !== undefined ? `${text}\n${time}` : text;
+  if (time !== undefined) return time;
+  return registrationId !== '' ? '购买流量后自动显示' : '请在设置中绑定设备码归属';
+}
+
+/** The orb and the lines under it, for the connection tab's usage column. */
+export function UsageColumn({
+  profile,
+  plan,
+  deviceState,
+  confirmed = false,
+  registrationId,
+  compact,
+  feedback,
+  onRefresh,
+  onRenew,
+  renewalBusy = false,
+}: Props) {
+  const usage = profile?.usage;
+  const expired = packageExpired(profile);
+  const unlimited = isUnlimitedUsage(usage?.remainingMB) || isUnlimitedUsage(usage?.totalMB);
+  const notice = profile ? packageNotice(profile) : '';
+  const sync = syncLine(profile, feedback, registrationId);
+  const caption = plan?.name !== undefined && plan.name !== '' ? plan.name : '本机 eSIM 流量';
+
+  return (
+    <>
+      <UsageOrb
+        remaining={usage?.remainingMB}
+        total={usage?.totalMB}
+        used={usage?.usedMB}
+        plan={plan}
+        expired={expired}
+        compact={compact}
+        busy={feedback?.busy === true}
+        onRefresh={onRefresh}
+      />
+      {!expired && unlimited ? (
+        <Text style={styles.hint}>累计已用 {formatUsageMB(usage?.usedMB)} · 非当天高速用量</Text>
+      ) : null}
+      <Text style={styles.caption} numberOfLines={2}>
+        {caption}
+      </Text>
+      {profile ? (
+        <>
+          {notice !== '' ? <Text style={[styles.hint, styles.warning]}>{notice}</Text> : null}
+          <Text style={styles.state}>{profileState(profile, deviceState, confirmed).label}</Text>
+          {onRenew ? (
+            <Pressable
+              accessibilityRole="link"
+              accessibilityState={{ disabled: renewalBusy, busy: renewalBusy }}
+              disabled={renewalBusy}
+              onPress={renewalBusy ? undefined : () => onRenew(profile)}
+              hitSlop={8}
+            >
+              <Text style={[styles.link, renewalBusy && styles.linkBusy]}>
+                {renewalBusy ? '正在查询续费…' : '续费套餐'}
+              </Text>
+            </Pressable>
+          ) : null}
+        </>
+      ) : null}
+      <Text
+        style={[styles.sync, sync.includes('失败') && styles.warning]}
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+      >
+        {sync}
+      </Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { fontSize: type.small, color: colors.text, textAlign: 'center' },
+  caption: { fontSize: type.body, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  state: { fontSize: type.small, color: colors.muted, textAlign: 'center' },
+  link: { fontSize: type.small, fontWeight: '600', color: colors.accent, paddingVertical: 2 },
+  linkBusy: { color: colors.muted },
+  warning: { color: colors.warning },
+  sync: {
+    fontSize: type.small,
+    color: colors.text,
+    textAlign: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: radius.lg,
+    backgroundColor: 'rgba(255,255,255,0.78)',
+    overflow: 'hidden',
+  },
+});
