@@ -64,27 +64,41 @@ export function OrderView({
   return (
     <View style={styles.view}>
       <View style={styles.card}>
-        {name !== '' ? (
-          <Text style={styles.name} role="heading">
-            {name}
-          </Text>
-        ) : null}
-        <Text selectable style={styles.id}>
-          {`订单 ${order.id}`}
-        </Text>
-        <Text style={styles.amount}>{money(order.amount, order.currency)}</Text>
-        <Text style={styles.channel}>{channelLine(order)}</Text>
-        {shown.picture !== undefined ? <PaymentPicture uri={shown.picture} /> : null}
-        <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.states}>
-          {shown.notice !== undefined ? (
-            <Text style={styles.paymentNotice}>{shown.notice}</Text>
+        <View style={styles.head}>
+          {name !== '' ? (
+            <Text style={styles.name} role="heading">
+              {name}
+            </Text>
           ) : null}
-          {status !== undefined ? <Text style={styles.status}>{status}</Text> : null}
-          {supply !== undefined ? <Text style={styles.supply}>{supply}</Text> : null}
+          <Text selectable style={styles.id}>
+            {`订单 ${order.id}`}
+          </Text>
+          <Text style={styles.amount}>{money(order.amount, order.currency)}</Text>
+        </View>
+        <Text style={[styles.channel, styles.spaced]}>{channelLine(order)}</Text>
+        {shown.picture !== undefined ? (
+          <View style={styles.spaced}>
+            <PaymentPicture uri={shown.picture} />
+          </View>
+        ) : null}
+        {/* Live regions stay mounted, so the payment's progress is announced as it changes;
+            their texts carry the spacing, so an empty region takes no room. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          {shown.notice !== undefined ? (
+            <Text style={[styles.paymentNotice, styles.spaced]}>{shown.notice}</Text>
+          ) : null}
         </View>
         {shown.offerFetch ? (
-          <Button title="获取付款二维码" disabled={working} onPress={onRequestPayment} />
+          <View style={styles.spaced}>
+            <Button title="获取付款二维码" disabled={working} onPress={onRequestPayment} />
+          </View>
         ) : null}
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          {status !== undefined ? (
+            <Text style={[styles.status, styles.spaced]}>{status}</Text>
+          ) : null}
+          {supply !== undefined ? <Text style={styles.supply}>{supply}</Text> : null}
+        </View>
       </View>
 
       <Text style={[styles.explanation, expired && styles.expired]}>
@@ -134,17 +148,13 @@ export function OrderView({
 
 const styles = StyleSheet.create({
   view: { gap: spacing.lg, paddingVertical: spacing.sm },
-  card: {
-    backgroundColor: colors.surfaceAlt,
-    borderRadius: radius.lg,
-    padding: 18,
-    gap: spacing.md,
-  },
+  card: { backgroundColor: colors.surfaceAlt, borderRadius: radius.lg, padding: 18 },
+  head: { gap: spacing.sm },
+  spaced: { marginTop: spacing.md },
   name: { fontSize: type.heading + 1, fontWeight: '700', color: colors.text },
   id: { fontSize: type.small, color: colors.muted },
   amount: { fontSize: 30, fontWeight: '800', color: shopColors.price },
   channel: { fontSize: type.body, fontWeight: '600', color: colors.text, textAlign: 'center' },
-  states: { gap: spacing.xs },
   paymentNotice: {
     fontSize: type.body,
     lineHeight: 22,
@@ -156,7 +166,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   status: { fontSize: type.body, fontWeight: '600', color: colors.text, textAlign: 'center' },
-  supply: { fontSize: type.body, color: colors.muted, textAlign: 'center' },
+  supply: { fontSize: type.body, color: colors.muted, textAlign: 'center', marginTop: spacing.xs },
   explanation: { fontSize: type.small, lineHeight: 20, color: colors.muted },
   expired: { color: colors.warning },
   buttons: { gap: spacing.md },
