@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { tolvexDevice } from '@/bridges/device';
 import { deviceWifi, type SettingsKind } from '@/bridges/wifi';
+import { UsageColumn } from '@/profiles/UsageColumn';
 import { useProfiles } from '@/profiles/useProfiles';
 import { api, enroll } from '@/service/client';
 import { errorMessage, obj, readOrders, readPaymentSession, text } from '@/service/read';
@@ -55,7 +56,15 @@ export function App() {
   const { run, working, notice, setNotice } = useActionGuard();
   const { savedState, load, save } = useSavedState();
   const { deviceState, lastDeviceState, readState } = useDeviceState(setNotice);
-  const profiles = useProfiles({ savedState, save, lastDeviceState });
+  const [registrationId, setRegistrationId] = useState('');
+  const profiles = useProfiles({
+    savedState,
+    save,
+    lastDeviceState,
+    deviceState,
+    registrationId,
+    setNotice,
+  });
   const service = useServiceData(profiles.receiveProfiles);
   const { refreshAll } = service;
 
@@ -66,7 +75,6 @@ export function App() {
   const payments = usePaymentPolling(currentOrder, refreshAll);
   const catalogNow = useLatest(service.catalog);
   const [installationCode, setInstallationCode] = useState('');
-  const [registrationId, setRegistrationId] = useState('');
   const [ownershipShown, setOwnershipShown] = useState(false);
 
   const { height } = useWindowDimensions();
@@ -364,6 +372,19 @@ export function App() {
               working={working}
               compact={compact}
               registrationId={registrationId}
+              usage={
+                <UsageColumn
+                  profile={profiles.displayed}
+                  plan={service.catalog.products.find(
+                    (p) => p.id === profiles.displayed?.product_id,
+                  )}
+                  deviceState={deviceState}
+                  registrationId={registrationId}
+                  compact={compact}
+                  feedback={profiles.displayed && profiles.usageFeedback[profiles.displayed.id]}
+                  onRefresh={() => void profiles.refreshCurrentUsage()}
+                />
+              }
               onAllowControl={allowControl}
               onHotspot={hotspot}
               onShare={() => void openSystem('hotspot')}

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeviceState } from '@/bridges/wifi';
 import { instant } from '@/service/read';
 import type { InstallProfile, Product } from '@/service/records';
@@ -80,35 +80,39 @@ export function UsageColumn({
         busy={feedback?.busy === true}
         onRefresh={onRefresh}
       />
-      {!expired && unlimited ? (
-        <Text style={styles.hint}>累计已用 {formatUsageMB(usage?.usedMB)} · 非当天高速用量</Text>
-      ) : null}
-      <Text style={styles.caption} numberOfLines={2}>
-        {caption}
-      </Text>
-      {profile ? (
-        <>
-          {notice !== '' ? <Text style={[styles.hint, styles.warning]}>{notice}</Text> : null}
-          <Text style={styles.state}>{profileState(profile, deviceState, confirmed).label}</Text>
-          {onRenew ? (
-            <Pressable
-              accessibilityRole="link"
-              accessibilityState={{ disabled: renewalBusy, busy: renewalBusy }}
-              disabled={renewalBusy}
-              onPress={renewalBusy ? undefined : () => onRenew(profile)}
-              hitSlop={8}
-            >
-              <Text style={[styles.link, renewalBusy && styles.linkBusy]}>
-                {renewalBusy ? '正在查询续费…' : '续费套餐'}
-              </Text>
-            </Pressable>
-          ) : null}
-        </>
-      ) : null}
+      {/* The lines sit on the scene's picture: a soft panel keeps them readable. */}
+      <View style={styles.panel}>
+        {!expired && unlimited ? (
+          <Text style={styles.hint}>累计已用 {formatUsageMB(usage?.usedMB)} · 非当天高速用量</Text>
+        ) : null}
+        <Text style={styles.caption} numberOfLines={2}>
+          {caption}
+        </Text>
+        {profile ? (
+          <>
+            {notice !== '' ? <Text style={[styles.hint, styles.warning]}>{notice}</Text> : null}
+            <Text style={styles.state}>{profileState(profile, deviceState, confirmed).label}</Text>
+            {onRenew ? (
+              <Pressable
+                accessibilityRole="link"
+                accessibilityState={{ disabled: renewalBusy, busy: renewalBusy }}
+                disabled={renewalBusy}
+                onPress={renewalBusy ? undefined : () => onRenew(profile)}
+                hitSlop={8}
+              >
+                <Text style={[styles.link, renewalBusy && styles.linkBusy]}>
+                  {renewalBusy ? '正在查询续费…' : '续费套餐'}
+                </Text>
+              </Pressable>
+            ) : null}
+          </>
+        ) : null}
+      </View>
       <Text
         style={[styles.sync, sync.includes('失败') && styles.warning]}
         aria-live="polite"
         accessibilityLiveRegion="polite"
+        testID="usage-sync"
       >
         {sync}
       </Text>
@@ -117,6 +121,15 @@ export function UsageColumn({
 }
 
 const styles = StyleSheet.create({
+  panel: {
+    alignItems: 'center',
+    gap: 3,
+    maxWidth: '100%',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: radius.md,
+    backgroundColor: 'rgba(255,255,255,0.86)',
+  },
   hint: { fontSize: type.small, color: colors.text, textAlign: 'center' },
   caption: { fontSize: type.body, fontWeight: '700', color: colors.text, textAlign: 'center' },
   state: { fontSize: type.small, color: colors.muted, textAlign: 'center' },
