@@ -16,7 +16,7 @@ const PLAN = '中国香港 3GB 7天';
 
 type FaultCase = {
   name: string;
-  fault: { kind: string; status?: number };
+  fault: { kind: string; status?: number; times?: number };
   /** The reply never comes: the client's own time-out has to end the wait. */
   timesOut?: boolean;
   /** Whether the service made the order before the failure reached the app. */
@@ -27,19 +27,21 @@ type FaultCase = {
 const cases: FaultCase[] = [
   {
     name: 'the reply never comes and the request times out',
-    fault: { kind: 'hang-after' },
+    fault: { kind: 'hang-after', times: 1 },
     timesOut: true,
     createdFirst: true,
     message: '服务响应超时，请稍后重试',
   },
   {
     name: 'the service answers 503 once',
-    fault: { kind: 'status', status: 503 },
+    fault: { kind: 'status', status: 503, times: 1 },
     createdFirst: false,
     message: '暂时无法连接服务',
   },
   {
     name: 'the order is made but its reply is lost',
+    // Chromium silently resends a request whose reused connection breaks before any reply, so a
+    // one-off lost reply might never reach the app: this fault stays until it is cleared.
     fault: { kind: 'drop-after' },
     createdFirst: true,
     message: '网络连接失败，请检查网络后重试',
@@ -56,7 +58,7 @@ test.describe('creating an order under faults', () => {
       const confirm = await openPlan(page, PLAN);
       // The start-up reads must not take the one-off fault meant for the creation.
       await traffic.idle();
-      await service.control('faults', { route: 'device/orders', times: 1, ...c.fault });
+      await service.control('faults', { route: 'device/orders', ...c.fault });
 
       const wechat = confirm.getByRole('button', { name: '微信', exact: true });
       await wechat.click();
@@ -68,12 +70,13 @@ test.describe('creating an order under faults', () => {
         await expect(page.getByText(c.message)).toHaveCount(0);
         await page.clock.runFor(30000);
       }
-      await expect(page.getByText(c.message)).toBeVisible();
-      // Nothing is shown as bought: the sheet stays on the plan, ready for another try.
-      await expect(sheet(page, '确认套餐')).toBeVisible();
+      // Nothing is shown as bought: the sheet stays on the plan, ready for another try, and repeats
+      // the notice line at its end.
+      await expect(sheet(page, '确认套餐').getByText(c.message)).toBeVisible();
       await expect(wechat).toBeEnabled();
       await shot(page, `checkout-fault-${c.fault.kind}`);
 
+      await service.control('faults/clear');
       await wechat.click();
       const order = sheet(page, '扫码付款');
       await expect(order).toBeVisible();

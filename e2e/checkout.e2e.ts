@@ -12,6 +12,7 @@ import {
   phone,
   pictureLoaded,
   sheet,
+  sheetAtRest,
 } from './journeys';
 
 const CLOSE = '关闭付款或订单页面';
@@ -39,6 +40,7 @@ test.describe('buying a plan', () => {
     await expect(confirm.getByText('扫码付款', { exact: true })).toBeVisible();
     await expect(confirm.getByRole('button', { name: '支付宝', exact: true })).toBeEnabled();
     await expect(confirm.getByText('使用另一台手机扫描二维码付款')).toBeVisible();
+    await sheetAtRest(page, '确认套餐');
     await shot(page, 'checkout-confirm');
 
     await confirm.getByRole('button', { name: '微信', exact: true }).click();
@@ -61,6 +63,7 @@ test.describe('buying a plan', () => {
     const picture = order.locator(`img[src*="/pay/qr/order-${id}"]`);
     await expect(picture).toBeAttached();
     await expect.poll(() => pictureLoaded(picture)).toBe(true);
+    await sheetAtRest(page, '扫码付款');
     await shot(page, 'order-self');
 
     // Closing an unpaid order asks first; closing again keeps asking.
@@ -84,7 +87,8 @@ test.describe('buying a plan', () => {
     await expect(picture).toBeAttached();
 
     await order.getByRole('button', { name: '我已付款，通知店铺履约' }).click();
-    await expect(page.getByText('已通知店铺核实并履约，请等待店铺处理。')).toBeVisible();
+    // The sheet repeats the notice line at its end.
+    await expect(order.getByText('已通知店铺核实并履约，请等待店铺处理。')).toBeVisible();
     await expect(order.getByText('已通知店铺，等待核实到账并履约', { exact: true })).toBeVisible();
     const reported = await onlyOrder(service);
     expect(reported.collection_state).toBe('customer_reported_paid');
@@ -111,6 +115,7 @@ test.describe('buying a plan', () => {
     });
     await expect(row).toBeVisible();
     await expect(list.getByText('正在更新订单…')).toHaveCount(0);
+    await sheetAtRest(page, '我的订单');
     await shot(page, 'orders-list');
     await row.click();
     await expect(order.getByText(`订单 ${id}`, { exact: true })).toBeVisible();
@@ -148,6 +153,7 @@ test.describe('buying a plan', () => {
     await expect(picture).toBeAttached();
     await expect.poll(() => pictureLoaded(picture)).toBe(true);
     await expect(order.locator(`img[src*="/pay/qr/order-"]`)).toHaveCount(0);
+    await sheetAtRest(page, '扫码付款');
     await shot(page, 'order-platform');
     // The view asks for the payment's state as soon as it opens.
     await expect.poll(polls).toBeGreaterThan(0);

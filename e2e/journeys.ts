@@ -46,6 +46,27 @@ export async function openPlan(page: Page, name: string): Promise<Locator> {
 /** The root's sheet under the title it shows now. */
 export const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
+/**
+ * Waits until the sheet with this title has finished sliding and fading in, so a screenshot shows
+ * it as the user sees it; endless animations (spinners) are left alone.
+ */
+export async function sheetAtRest(page: Page, title: string): Promise<void> {
+  const heading = sheet(page, title).getByRole('heading', { name: title, exact: true });
+  await expect
+    .poll(() =>
+      heading.evaluate(async (el) => {
+        const ending = document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+        await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+        const before = el.getBoundingClientRect().top;
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        return el.getBoundingClientRect().top === before;
+      }),
+    )
+    .toBe(true);
+}
+
 /** Collects the page's uncaught errors; a journey ends with `expect(errors).toEqual([])`. */
 export function pageErrors(page: Page): string[] {
   const errors: string[] = [];
