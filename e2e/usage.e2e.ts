@@ -135,6 +135,27 @@ test.describe('the usage orb', () => {
     await shot(page, 'usage-unlimited');
   });
 
+  test('an expired package stops the figures and says the card can still be renewed', async ({
+    page,
+    service,
+  }) => {
+    const { profile } = await phoneWithEsim(page, service, { planType: 'data' });
+    await partner(service).post(`profiles/${profile.id}/renewal`, {
+      eligible: true,
+      expiresAt: '2999-01-01T00:00:00.000Z',
+      source: 'supplier',
+      iccid: profile.iccid,
+      packageState: 'expired',
+    });
+    await page.reload();
+    await expect(orb(page)).toHaveAccessibleName(
+      '当前套餐 已过期，流量已停止服务，续费后按上游规则生效，点击刷新上游流量',
+    );
+    await expect(page.getByText('当前套餐已过期 · 原卡仍可续费')).toBeVisible();
+    await expect(orb(page).locator('circle')).toHaveCount(1);
+    await shot(page, 'usage-expired');
+  });
+
   test.describe('without an eSIM', () => {
     for (const { name, bound, line, notice } of [
       {
