@@ -371,7 +371,6 @@ export function App() {
               deviceState={deviceState}
               working={working}
               compact={compact}
-              registrationId={registrationId}
               usage={
                 <UsageColumn
                   profile={profiles.displayed}

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceState } from '@/bridges/wifi';
 import { ConnectionPage } from './ConnectionPage';
@@ -27,7 +26,7 @@ function show(deviceState: DeviceState | undefined, extra: { working?: boolean }
       deviceState={deviceState}
       working={extra.working ?? false}
       compact={false}
-      registrationId="reg-1"
+      usage={null}
       {...calls}
     />,
   );
@@ -96,42 +95,5 @@ describe('ConnectionPage actions', () => {
     const { onHotspot } = show(state({}));
     fireEvent.click(screen.getByRole('button', { name: '开启热点' }));
     expect(onHotspot).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('ConnectionPage usage column', () => {
-  it.each([
-    ['', '请在设置中绑定设备码归属'],
-    ['reg-1', '购买流量后自动显示'],
-  ])('registration %j without usage shows %s', (registrationId, line) => {
-    render(
-      <ConnectionPage
-        deviceState={undefined}
-        working={false}
-        compact
-        registrationId={registrationId}
-        onAllowControl={() => {}}
-        onHotspot={() => {}}
-        onShare={() => {}}
-      />,
-    );
-    expect(screen.getByText(line)).toBeTruthy();
-  });
-
-  it('shows the given usage content instead of the placeholder', () => {
-    render(
-      <ConnectionPage
-        deviceState={undefined}
-        working={false}
-        compact={false}
-        registrationId=""
-        usage={<Text>剩余流量</Text>}
-        onAllowControl={() => {}}
-        onHotspot={() => {}}
-        onShare={() => {}}
-      />,
-    );
-    expect(screen.getByText('剩余流量')).toBeTruthy();
-    expect(screen.queryByText('请在设置中绑定设备码归属')).toBeNull();
   });
 });

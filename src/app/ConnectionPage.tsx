@@ -2,19 +2,17 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { DeviceState } from '@/bridges/wifi';
 import { NativeIcon } from '@/ui/NativeIcon';
-import { colors, floatingShadow, radius, spacing, type } from '@/ui/theme';
+import { colors, radius, spacing, type } from '@/ui/theme';
 import { Button } from './Button';
-import { hotspotText, networkText, usagePlaceholder } from './connectionTexts';
+import { hotspotText, networkText } from './connectionTexts';
 
 type Props = {
   /** None before the first device-state read. */
   deviceState: DeviceState | undefined;
   working: boolean;
   compact: boolean;
-  /** Empty while the installation is not bound. */
-  registrationId: string;
-  /** The usage orb and its lines; until given, the column shows only the sync line. */
-  usage?: ReactNode;
+  /** The usage orb and the lines under it. */
+  usage: ReactNode;
   onAllowControl: () => void;
   onHotspot: () => void;
   onShare: () => void;
@@ -24,7 +22,6 @@ export function ConnectionPage({
   deviceState,
   working,
   compact,
-  registrationId,
   usage,
   onAllowControl,
   onHotspot,
@@ -47,19 +44,7 @@ export function ConnectionPage({
           <Text style={styles.networkText}>{networkText(deviceState)}</Text>
         </View>
       </View>
-      <View style={styles.usage}>
-        {usage ?? (
-          <>
-            {/* The orb's empty shape holds the place, so the page keeps its look before usage. */}
-            <View style={[styles.emptyOrb, compact && styles.emptyOrbCompact]}>
-              <NativeIcon name="globe" size={compact ? 26 : 30} color={colors.accent} />
-            </View>
-            <Text style={styles.syncLine} aria-live="polite">
-              {usagePlaceholder(registrationId)}
-            </Text>
-          </>
-        )}
-      </View>
+      <View style={styles.usage}>{usage}</View>
       <View style={styles.spacer} />
       <View style={styles.actions}>
         <View style={styles.action}>
@@ -102,30 +87,6 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     alignItems: 'center',
     gap: 6,
-  },
-  emptyOrb: {
-    width: 132,
-    height: 132,
-    borderRadius: 66,
-    alignItems: 'center',
-    justifyContent: 'center',
-    // An empty gauge: the track of the orb with nothing on it yet.
-    backgroundColor: 'rgba(255,255,255,0.88)',
-    borderWidth: 8,
-    borderColor: colors.accentSoft,
-    ...floatingShadow,
-    shadowOpacity: 0.08,
-  },
-  emptyOrbCompact: { width: 108, height: 108, borderRadius: 54, borderWidth: 7 },
-  syncLine: {
-    fontSize: type.small,
-    color: colors.text,
-    textAlign: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: radius.pill,
-    backgroundColor: 'rgba(255,255,255,0.78)',
-    overflow: 'hidden',
   },
   spacer: { flexGrow: 1, minHeight: 8 },
   actions: { flexDirection: 'row', gap: spacing.md },

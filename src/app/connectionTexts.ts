@@ -17,8 +17,3 @@ export function networkText(state: DeviceState | undefined): string {
       return '等待网络';
   }
 }
-
-/** The usage column's sync line before any usage is known. */
-export function usagePlaceholder(registrationId: string): string {
-  return registrationId === '' ? '请在设置中绑定设备码归属' : '购买流量后自动显示';
-}
