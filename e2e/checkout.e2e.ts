@@ -2,7 +2,11 @@
 // the customer's word that the order is paid, and the shop's or the platform's collection up to
 // the ready eSIM.
 import type { Page } from '@playwright/test';
-import { expect, shot, test } from './fixtures';
+import { checkA11y, expect, shot, test } from './fixtures';
+
+// The header's launcher toggle and the plan cards behind the sheet are checked in their own
+// journeys: their spoken labels are fixed sentences that differ from their visible text.
+const A11Y = { exclude: ['[aria-label="切换默认桌面"]', '[aria-label$="，查看套餐"]'] };
 import {
   bindAndOpenShop,
   onlyOrder,
@@ -42,6 +46,7 @@ test.describe('buying a plan', () => {
     await expect(confirm.getByText('使用另一台手机扫描二维码付款')).toBeVisible();
     await sheetAtRest(page, '确认套餐');
     await shot(page, 'checkout-confirm');
+    await checkA11y(page, A11Y);
 
     await confirm.getByRole('button', { name: '微信', exact: true }).click();
     const order = sheet(page, '扫码付款');
@@ -65,6 +70,7 @@ test.describe('buying a plan', () => {
     await expect.poll(() => pictureLoaded(picture)).toBe(true);
     await sheetAtRest(page, '扫码付款');
     await shot(page, 'order-self');
+    await checkA11y(page, A11Y);
 
     // Closing an unpaid order asks first; closing again keeps asking.
     await page.getByRole('button', { name: CLOSE }).click();
@@ -78,6 +84,7 @@ test.describe('buying a plan', () => {
     ).toBeVisible();
     await expect(order.getByRole('button', { name: '关闭付款页，查看订单' })).toBeVisible();
     await shot(page, 'close-guard');
+    await checkA11y(page, A11Y);
     await page.getByRole('button', { name: CLOSE }).click();
     await expect(guard).toBeVisible();
     await expect(picture).toHaveCount(0);
@@ -117,6 +124,7 @@ test.describe('buying a plan', () => {
     await expect(list.getByText('正在更新订单…')).toHaveCount(0);
     await sheetAtRest(page, '我的订单');
     await shot(page, 'orders-list');
+    await checkA11y(page, A11Y);
     await row.click();
     await expect(order.getByText(`订单 ${id}`, { exact: true })).toBeVisible();
     await expect(order.getByRole('button', { name: '安装这张 eSIM' })).toBeVisible();
@@ -155,6 +163,7 @@ test.describe('buying a plan', () => {
     await expect(order.locator(`img[src*="/pay/qr/order-"]`)).toHaveCount(0);
     await sheetAtRest(page, '扫码付款');
     await shot(page, 'order-platform');
+    await checkA11y(page, A11Y);
     // The view asks for the payment's state as soon as it opens.
     await expect.poll(polls).toBeGreaterThan(0);
 
