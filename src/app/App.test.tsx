@@ -50,6 +50,7 @@ vi.mock('@/bridges/device', async (importOriginal) => ({
 }));
 vi.mock('@/service/client', () => ({ api: fakes.api, enroll: fakes.enroll }));
 
+import { testOrder } from '@/shop/testOrder';
 import { App } from './App';
 
 async function start() {
@@ -301,18 +302,14 @@ describe('App order sheet', () => {
     checkoutEnabled: true,
     settings: { collections: [{ id: 'w1', channel: 'wechat', currency: 'CNY', enabled: true }] },
   };
-  const order = (collection_state: string) => ({
-    id: 'TV1',
-    amount: 3000,
-    currency: 'CNY',
-    kind: 'new',
-    profile_id: 'esim-1',
-    collection_mode: 'self',
-    collection_state,
-    supply_state: 'not_submitted',
-    expires_at: '2030-01-01T00:00:00Z',
-    snapshot: { product: { name: '泰国 10GB' }, collection: { channel: 'wechat' } },
-  });
+  const order = (collection_state: string) =>
+    testOrder({
+      id: 'TV1',
+      profile_id: 'esim-1',
+      collection_state,
+      expires_at: '2030-01-01T00:00:00Z',
+      snapshot: { product: { name: '泰国 10GB' }, collection: { channel: 'wechat' } },
+    });
   let state = 'awaiting_confirmation';
   let created: () => Promise<unknown>;
 

@@ -3,21 +3,9 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceState } from '@/bridges/wifi';
 import { ConnectionPage } from './ConnectionPage';
+import { testDeviceState } from '@/bridges/testDeviceState';
 
-function state(patch: Partial<DeviceState>): DeviceState {
-  return {
-    hotspotEnabled: false,
-    network: 'cellular',
-    canWriteSettings: true,
-    phonePermission: true,
-    euiccSupported: true,
-    isDefaultHome: true,
-    appVersion: '1.0.0',
-    appBuild: '1',
-    profiles: [],
-    ...patch,
-  };
-}
+const state = (patch: Partial<DeviceState>) => testDeviceState({ network: 'cellular', ...patch });
 
 function show(deviceState: DeviceState | undefined, extra: { working?: boolean } = {}) {
   const calls = { onAllowControl: vi.fn(), onHotspot: vi.fn(), onShare: vi.fn() };

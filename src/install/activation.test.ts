@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LinkOpenResult } from '@/bridges/esim';
-import type { DeviceState, SystemProfile } from '@/bridges/wifi';
+import type { SystemProfile } from '@/bridges/wifi';
 import {
   installBlocker,
   matchesInstalledIccid,
@@ -9,6 +9,7 @@ import {
   performSystemLinkInstall,
   type InstallOutcome,
 } from './activation';
+import { testDeviceState } from '@/bridges/testDeviceState';
 
 function sub(iccid: string, embedded = true): SystemProfile {
   return { subscriptionId: 1, name: 'SIM', embedded, defaultData: false, iccid };
@@ -170,20 +171,7 @@ describe('parseActivationCode', () => {
   });
 });
 
-function device(patch: Partial<DeviceState> = {}): DeviceState {
-  return {
-    hotspotEnabled: false,
-    network: 'wifi',
-    canWriteSettings: true,
-    phonePermission: true,
-    euiccSupported: true,
-    isDefaultHome: true,
-    appVersion: '1.0.0',
-    appBuild: '1',
-    profiles: [],
-    ...patch,
-  };
-}
+const device = testDeviceState;
 
 describe('installBlocker', () => {
   it.each([

@@ -5,6 +5,7 @@ import type { DeviceState } from '@/bridges/wifi';
 import type { InstallProfile, Product } from '@/service/records';
 import { UsageColumn } from './UsageColumn';
 import type { UsageFeedback } from './usageSync';
+import { testDeviceState } from '@/bridges/testDeviceState';
 
 const AT = '2025-06-01T10:05:00Z';
 const TIME = `上游更新 ${new Date(AT).toLocaleTimeString()}`;
@@ -29,18 +30,11 @@ function esim(extra: Partial<InstallProfile> = {}): InstallProfile {
   };
 }
 
-const phone: DeviceState = {
-  network: 'wifi',
-  canWriteSettings: true,
-  phonePermission: true,
-  euiccSupported: true,
-  isDefaultHome: true,
-  appVersion: '1',
-  appBuild: '1',
+const phone = testDeviceState({
   profiles: [
     { subscriptionId: 1, name: 'eSIM', embedded: true, defaultData: true, iccid: '898600001' },
   ],
-};
+});
 
 type Options = {
   profile?: InstallProfile;

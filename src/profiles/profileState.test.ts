@@ -10,6 +10,7 @@ import {
   renewalLabel,
   validSupplierState,
 } from './profileState';
+import { testDeviceState } from '@/bridges/testDeviceState';
 
 const NOW = Date.parse('2025-06-01T12:00:00Z');
 const LATER = '2025-06-02T00:00:00Z';
@@ -30,18 +31,8 @@ function sim(iccid: string, extra: Partial<SystemProfile> = {}): SystemProfile {
   };
 }
 
-function phone(profiles: SystemProfile[], phonePermission = true): DeviceState {
-  return {
-    network: 'wifi',
-    canWriteSettings: true,
-    phonePermission,
-    euiccSupported: true,
-    isDefaultHome: true,
-    appVersion: '1.0.0',
-    appBuild: '1',
-    profiles,
-  };
-}
+const phone = (profiles: SystemProfile[], phonePermission = true): DeviceState =>
+  testDeviceState({ profiles, phonePermission });
 
 function supplier(extra: Partial<RenewalStatus>, iccid = '8986001'): RenewalStatus {
   return { eligible: false, checkedAt: EARLIER, source: 'supplier', iccid, ...extra };

@@ -23,6 +23,7 @@ vi.mock('@/bridges/wifi', async (importOriginal) => ({
 
 import { useSavedState } from '@/app/useSavedState';
 import { useProfiles } from './useProfiles';
+import { testDeviceState } from '@/bridges/testDeviceState';
 
 const T1 = '2025-06-01T10:00:00Z';
 const T2 = '2025-06-01T11:00:00Z';
@@ -47,16 +48,7 @@ function phone(...iccids: string[]): DeviceState {
     defaultData: i === 0,
     iccid,
   }));
-  return {
-    network: 'wifi',
-    canWriteSettings: true,
-    phonePermission: true,
-    euiccSupported: true,
-    isDefaultHome: true,
-    appVersion: '1',
-    appBuild: '1',
-    profiles,
-  };
+  return testDeviceState({ profiles });
 }
 
 type Pending = {

@@ -3,19 +3,9 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Order } from '@/service/records';
 import { CloseGuard } from './CloseGuard';
+import { testOrder } from './testOrder';
 
-const order = (collection_state: string): Order => ({
-  id: 'T1001',
-  amount: 3000,
-  currency: 'CNY',
-  kind: 'new',
-  profile_id: 'p1',
-  collection_mode: 'self',
-  collection_state,
-  supply_state: 'not_submitted',
-  expires_at: '',
-  snapshot: {},
-});
+const order = (collection_state: string): Order => testOrder({ collection_state });
 
 function show(state: string, working = false) {
   const calls = { onNotifyPaid: vi.fn(), onOpenOrders: vi.fn(), onBack: vi.fn() };

@@ -4,26 +4,20 @@ import type { ComponentProps } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstallProfile, Order, PaymentSession } from '@/service/records';
 import { OrderView } from './OrderView';
+import { testOrder } from './testOrder';
 
 const NOW = Date.parse('2025-05-01T10:00:00Z');
 const at = (minutes: number) => new Date(NOW + minutes * 60_000).toISOString();
 
-const order = (patch: Partial<Order> = {}): Order => ({
-  id: 'T1001',
-  amount: 3000,
-  currency: 'CNY',
-  kind: 'new',
-  profile_id: 'p1',
-  collection_mode: 'self',
-  collection_state: 'awaiting_confirmation',
-  supply_state: 'not_submitted',
-  expires_at: at(30),
-  snapshot: {
-    product: { name: '日本 7 天 5GB' },
-    collection: { channel: 'wechat', qrImage: 'https://shop.test/pay.png' },
-  },
-  ...patch,
-});
+const order = (patch: Partial<Order> = {}): Order =>
+  testOrder({
+    expires_at: at(30),
+    snapshot: {
+      product: { name: '日本 7 天 5GB' },
+      collection: { channel: 'wechat', qrImage: 'https://shop.test/pay.png' },
+    },
+    ...patch,
+  });
 const platform = (patch: Partial<Order> = {}) =>
   order({
     collection_mode: 'platform',

@@ -20,20 +20,9 @@ import {
   supplyLine,
   type PaymentPictureState,
 } from './orders';
+import { testOrder } from './testOrder';
 
-const order = (patch: Partial<Order>): Order => ({
-  id: 'T1001',
-  amount: 3000,
-  currency: 'CNY',
-  kind: 'new',
-  profile_id: 'p1',
-  collection_mode: 'self',
-  collection_state: 'awaiting_confirmation',
-  supply_state: 'not_submitted',
-  expires_at: '',
-  snapshot: {},
-  ...patch,
-});
+const order = testOrder;
 
 describe('order state texts', () => {
   it.each([

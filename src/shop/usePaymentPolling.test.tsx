@@ -7,19 +7,10 @@ const api = vi.hoisted(() => vi.fn<(resource: string, body?: object) => Promise<
 vi.mock('@/service/client', () => ({ api }));
 
 import { PAYMENT_POLL_MS, usePaymentPolling } from './usePaymentPolling';
+import { testOrder } from './testOrder';
 
-const order = (id: string, mode = 'platform'): Order => ({
-  id,
-  amount: 3000,
-  currency: 'CNY',
-  kind: 'new',
-  profile_id: 'esim-1',
-  collection_mode: mode,
-  collection_state: 'awaiting_confirmation',
-  supply_state: 'not_submitted',
-  expires_at: '2030-01-01T00:00:00Z',
-  snapshot: {},
-});
+const order = (id: string, mode = 'platform'): Order =>
+  testOrder({ id, collection_mode: mode, expires_at: '2030-01-01T00:00:00Z' });
 const session = (orderId: string, status: string): PaymentSession => ({
   orderId,
   status,
