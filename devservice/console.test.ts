@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { data, freshServiceEachTest } from './testClient';
+import { SEED_ORDER, data, freshServiceEachTest } from './testClient';
 import type { Json, TestDevice, TestService } from './testClient';
 import type { InstallProfile, Order, PaymentSession } from '../src/service/records';
 
@@ -19,14 +19,7 @@ async function give(body: Json = {}, registrationId = device.registrationId) {
 
 describe('order actions', () => {
   async function buy(): Promise<Order> {
-    const reply = await device.send('orders', {
-      requestId: 'req-1',
-      productId: 'p-cn-v3g-7',
-      collectionId: 'col-wx-cny',
-      currency: 'CNY',
-      amount: 2490,
-      kind: 'new',
-    });
+    const reply = await device.send('orders', SEED_ORDER);
     return data<Order>(reply);
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { data, startTestService } from './testClient';
+import { SEED_ORDER, data, startTestService } from './testClient';
 import type { Json, TestDevice, TestService } from './testClient';
 import { consolePage } from './consolePage';
 import type { InstallProfile, Order, PaymentSession, RenewalStatus } from '../src/service/records';
@@ -56,14 +56,7 @@ function fill(form: string, values: Record<string, string>) {
 
 async function platformOrder(): Promise<Order> {
   await service.console('POST', '/settings', { collectionMode: 'platform', paymentCreating: true });
-  const reply = await device.send('orders', {
-    requestId: 'req-1',
-    productId: 'p-cn-v3g-7',
-    collectionId: 'col-wx-cny',
-    currency: 'CNY',
-    amount: 2490,
-    kind: 'new',
-  });
+  const reply = await device.send('orders', SEED_ORDER);
   const order = data<Order>(reply);
   await device.send('payment', { orderId: order.id });
   return order;

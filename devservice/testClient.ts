@@ -123,6 +123,16 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
 
 export const data = <T = Json>(reply: Reply): T => reply.body.data as T;
 
+/** A new order of the first seeded data plan, paid by the shop's WeChat channel in CNY. */
+export const SEED_ORDER = {
+  requestId: 'req-1',
+  productId: 'p-cn-v3g-7',
+  collectionId: 'col-wx-cny',
+  currency: 'CNY',
+  amount: 2490,
+  kind: 'new',
+} as const;
+
 /**
  * One service for the whole test file, reset to the seed before each test. `onDevice`, when given,
  * receives a freshly enrolled and signed-in device for each test.

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dialog } from '@/ui/Dialog';
-import { colors, radius, spacing, type } from '@/ui/theme';
+import { colors, radius, sheet, spacing, type } from '@/ui/theme';
 import { Button } from './Button';
 import {
   INSTALLATION_CODE_LENGTH,
@@ -69,8 +69,8 @@ export function EnrollView({ installationCode, onChangeCode, working, onConfirm 
 }
 
 const styles = StyleSheet.create({
-  view: { gap: spacing.lg, paddingVertical: spacing.sm },
-  title: { fontSize: type.heading + 1, fontWeight: '700', color: colors.text },
+  view: sheet.view,
+  title: sheet.title,
   explanation: { fontSize: type.body, lineHeight: 23, color: colors.muted },
   field: {
     minHeight: 60,

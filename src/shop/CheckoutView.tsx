@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/app/Button';
 import type { CollectionChannel, Price, Product } from '@/service/records';
-import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
+import { colors, radius, sheet, shopColors, spacing, type } from '@/ui/theme';
 import { money, paymentOptions } from './checkout';
 
 type Props = {
@@ -84,14 +84,9 @@ export function CheckoutView({
 }
 
 const styles = StyleSheet.create({
-  view: { gap: spacing.lg, paddingVertical: spacing.sm },
-  card: {
-    backgroundColor: colors.surfaceAlt,
-    borderRadius: radius.lg,
-    padding: 18,
-    gap: spacing.sm,
-  },
-  name: { fontSize: type.heading + 1, fontWeight: '700', color: colors.text },
+  view: sheet.view,
+  card: { ...sheet.card, gap: spacing.sm },
+  name: sheet.title,
   facts: { fontSize: type.body, color: colors.muted },
   amount: {
     fontSize: 30,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/app/Button';
 import type { Order } from '@/service/records';
-import { colors, radius, spacing, type } from '@/ui/theme';
+import { colors, sheet, spacing, type } from '@/ui/theme';
 
 type Props = {
   order: Order;
@@ -45,14 +45,9 @@ export function CloseGuard({ order, working, onNotifyPaid, onOpenOrders, onBack 
 }
 
 const styles = StyleSheet.create({
-  view: { gap: spacing.lg, paddingVertical: spacing.sm },
-  card: {
-    backgroundColor: colors.surfaceAlt,
-    borderRadius: radius.lg,
-    padding: 18,
-    gap: spacing.md,
-  },
-  title: { fontSize: type.heading + 1, fontWeight: '700', color: colors.text },
+  view: sheet.view,
+  card: { ...sheet.card, gap: spacing.md },
+  title: sheet.title,
   id: { fontSize: type.small, color: colors.muted },
   text: { fontSize: type.body, lineHeight: 22, color: colors.text },
   muted: { fontSize: type.small, lineHeight: 20, color: colors.muted },

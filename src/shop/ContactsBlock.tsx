@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/app/Button';
 import type { Contact } from '@/service/records';
-import { colors, radius, spacing, type } from '@/ui/theme';
+import { colors, sheet, spacing, type } from '@/ui/theme';
 import { PaymentPicture } from './PaymentPicture';
 
 type Props = {
@@ -54,12 +54,7 @@ export function ContactsBlock({ contacts, onOpenLink }: Props) {
 const styles = StyleSheet.create({
   block: { gap: spacing.md },
   title: { fontSize: type.heading, fontWeight: '700', color: colors.text },
-  card: {
-    backgroundColor: colors.surfaceAlt,
-    borderRadius: radius.lg,
-    padding: 18,
-    gap: spacing.md,
-  },
+  card: { ...sheet.card, gap: spacing.md },
   label: { fontSize: type.body, fontWeight: '600', color: colors.text },
   account: { fontSize: type.body, color: colors.text },
   empty: { fontSize: type.body, lineHeight: 22, color: colors.muted },

@@ -4,7 +4,7 @@ import { Button } from '@/app/Button';
 import { instant } from '@/service/read';
 import type { InstallProfile, Order, PaymentSession } from '@/service/records';
 import { Dialog } from '@/ui/Dialog';
-import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
+import { colors, radius, sheet, shopColors, spacing, type } from '@/ui/theme';
 import { money } from './checkout';
 import {
   channelLine,
@@ -147,11 +147,11 @@ export function OrderView({
 }
 
 const styles = StyleSheet.create({
-  view: { gap: spacing.lg, paddingVertical: spacing.sm },
-  card: { backgroundColor: colors.surfaceAlt, borderRadius: radius.lg, padding: 18 },
+  view: sheet.view,
+  card: sheet.card,
   head: { gap: spacing.sm },
   spaced: { marginTop: spacing.md },
-  name: { fontSize: type.heading + 1, fontWeight: '700', color: colors.text },
+  name: sheet.title,
   id: { fontSize: type.small, color: colors.muted },
   amount: { fontSize: 30, fontWeight: '800', color: shopColors.price },
   channel: { fontSize: type.body, fontWeight: '600', color: colors.text, textAlign: 'center' },

@@ -62,3 +62,10 @@ export const shopColors = {
   tagRecommendedInk: '#b8430a',
   segmentIdle: '#56565b',
 };
+
+/** The sheet's views: a column of blocks, the grey card that heads them, and its title. */
+export const sheet = {
+  view: { gap: spacing.lg, paddingVertical: spacing.sm },
+  card: { backgroundColor: colors.surfaceAlt, borderRadius: radius.lg, padding: 18 },
+  title: { fontSize: type.heading + 1, fontWeight: '700', color: colors.text },
+} as const;
