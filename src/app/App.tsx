@@ -18,7 +18,7 @@ import { ShopPage } from '@/shop/ShopPage';
 import { OrdersList } from '@/shop/OrdersList';
 import { InstallPending } from '@/install/InstallPending';
 import { Dialog } from '@/ui/Dialog';
-import { colors } from '@/ui/theme';
+import { colors, type } from '@/ui/theme';
 import { ConnectionPage } from './ConnectionPage';
 import { ConnectionScene } from './ConnectionScene';
 import { EnrollView } from './EnrollView';
@@ -194,7 +194,7 @@ export function App() {
   const { openOrders } = service;
   const showOrders = useCallback(() => {
     setModalView({ type: 'orders' });
-    void openOrders();
+    return openOrders();
   }, [openOrders, setModalView]);
 
   const purchaseContext: PurchaseContext = {
@@ -221,8 +221,7 @@ export function App() {
       await api('events', { orderId: currentOrder.id, type: 'paid_report' });
       setNotice(PAID_REPORTED);
       if (openList) {
-        setModalView({ type: 'orders' });
-        await openOrders();
+        await showOrders();
         return;
       }
       try {
@@ -436,6 +435,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surfaceAlt, overflow: 'hidden' },
   body: { flex: 1 },
   page: { flex: 1 },
-  waiting: { textAlign: 'center', color: colors.muted, fontSize: 15, paddingVertical: 16 },
+  waiting: { textAlign: 'center', color: colors.muted, fontSize: type.body, paddingVertical: 16 },
   hidden: { display: 'none' },
 });

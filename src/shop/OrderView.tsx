@@ -18,7 +18,7 @@ import {
   supplyLine,
 } from './orders';
 import { PaymentPicture } from './PaymentPicture';
-import { useNow } from './useNow';
+import { useNow } from '@/app/useNow';
 
 type Props = {
   order: Order;
