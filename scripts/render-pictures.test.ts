@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
-import { BACKGROUND_SIZE } from '../src/app/sceneGeometry';
+import { BACKGROUND_SIZE } from '../src/connection/sceneGeometry';
 import { LOGO_PX, encodePng, greyscale, pngSize } from './render-pictures';
 
 const asset = (name: string) =>

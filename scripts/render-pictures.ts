@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
-import { BACKGROUND_SIZE } from '../src/app/sceneGeometry';
+import { BACKGROUND_SIZE } from '../src/connection/sceneGeometry';
 
 const assets = fileURLToPath(new URL('../assets/', import.meta.url));
 

@@ -1,6 +1,7 @@
 import { startTransition, useCallback, useRef, useState } from 'react';
 import { api } from '@/service/client';
-import { errorMessage, readCatalog, readOrders, readRegistration } from '@/service/read';
+import { readCatalog, readOrders, readRegistration } from '@/service/read';
+import { errorMessage } from '@/lib/read';
 import {
   EMPTY_CATALOG,
   REFRESHED_RESOURCES,
@@ -10,7 +11,7 @@ import {
   type Registration,
 } from '@/service/records';
 import { refreshResources } from '@/profiles/usageSync';
-import { useLatest } from './useLatest';
+import { useLatest } from '@/lib/useLatest';
 
 export const CATALOG_FAILED = '套餐加载失败';
 export const ORDERS_FAILED = '订单暂时无法更新，请重试；不要重复购买或付款。';

@@ -1,12 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 
-// The bridge reads NativeModules once, when it loads: load both fresh for each phone.
+// A bare stand-in for react-native: the bridge needs only NativeModules, and loading the web
+// toolkit afresh for every phone made these tests slow enough to time out under load.
+const nativeModules = vi.hoisted(() => ({}) as Record<string, unknown>);
+vi.mock('react-native', () => ({ NativeModules: nativeModules }));
+
+// The bridge reads NativeModules once, when it loads: load it fresh for each phone.
 async function bridgeWith(installEsim?: () => Promise<unknown>) {
   vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const modules = NativeModules as Record<string, unknown>;
-  if (installEsim) modules.TolvexEsim = { installEsim };
-  else delete modules.TolvexEsim;
+  if (installEsim) nativeModules.TolvexEsim = { installEsim };
+  else delete nativeModules.TolvexEsim;
   return import('./esim');
 }
 

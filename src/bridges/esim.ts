@@ -1,6 +1,6 @@
 // Contract of the TolvexEsim native module: install records and the device's eSIM installers.
 import { NativeModules } from 'react-native';
-import { obj, optText, text } from '@/service/read';
+import { obj, optText, text } from '@/lib/read';
 
 export type InstallRecordOutcome = 'installed' | 'failed' | 'installing' | 'unknown';
 

@@ -1,8 +1,7 @@
 // Contract of the TolvexWifi native module: device state, hotspot, system screens, home screen,
 // data card and the saved-state store.
 import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
-import type { InstallProfile } from '@/service/records';
-import { bool, isObject, list, obj, optBool, optNum, optText, text } from '@/service/read';
+import { bool, isObject, list, obj, optBool, optNum, optText, text } from '@/lib/read';
 
 export type SystemProfile = {
   subscriptionId: number | string;
@@ -35,7 +34,8 @@ export type PendingOrder = { key: string; requestId: string };
 
 export type SavedState = {
   selected?: string;
-  installProfiles?: InstallProfile[];
+  /** The service's eSIM records as last received; read back through the profile reader. */
+  installProfiles?: readonly unknown[];
   pendingOrder?: PendingOrder | null;
   installGuidanceShown?: string[];
 };

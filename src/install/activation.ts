@@ -3,7 +3,7 @@
 // install paths with every result they can give.
 import type { InstallOutcome, LinkOpenResult } from '@/bridges/esim';
 import type { DeviceState, SystemProfile } from '@/bridges/wifi';
-import { isObject } from '@/service/read';
+import { isObject } from '@/lib/read';
 
 export type { InstallOutcome } from '@/bridges/esim';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeviceState } from '@/bridges/wifi';
-import { instant } from '@/service/read';
+import { instant } from '@/lib/read';
 import type { InstallProfile, Product } from '@/service/records';
 import { colors, radius, type } from '@/ui/theme';
 import { isUnlimitedUsage, formatUsageMB } from './usage';

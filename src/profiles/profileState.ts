@@ -2,7 +2,7 @@
 // settings list groups them. Pure functions of their inputs and the clock.
 import type { DeviceState } from '@/bridges/wifi';
 import { matchesInstalledIccid } from '@/install/activation';
-import { instant } from '@/service/read';
+import { instant } from '@/lib/read';
 import type { InstallProfile, RenewalStatus } from '@/service/records';
 
 export type ProfileKind =

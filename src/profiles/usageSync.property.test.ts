@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { instant } from '@/service/read';
+import { instant } from '@/lib/read';
 import type { InstallProfile, UsageAnswer } from '@/service/records';
 import { applyUsageResult, retainNewerUsage } from './usageSync';
 

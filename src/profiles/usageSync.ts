@@ -1,5 +1,5 @@
 // Keeping the eSIM records current without letting an older answer overwrite a newer one.
-import { instant } from '@/service/read';
+import { instant } from '@/lib/read';
 import type { InstallProfile, UsageAnswer } from '@/service/records';
 
 /** Per eSIM: whether a usage request runs, and the line shown under its usage. */

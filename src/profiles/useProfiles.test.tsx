@@ -21,7 +21,10 @@ vi.mock('@/bridges/wifi', async (importOriginal) => ({
   }),
 }));
 
-import { useSavedState } from '@/app/useSavedState';
+import { useState } from 'react';
+import { createSavedStateStore } from '@/bridges/savedState';
+import { deviceWifi } from '@/bridges/wifi';
+import { readProfiles } from '@/service/read';
 import { useProfiles } from './useProfiles';
 import { testDeviceState } from '@/bridges/testDeviceState';
 
@@ -88,7 +91,7 @@ function mount(
   const setNotice = vi.fn();
   const hook = renderHook(
     ({ deviceState, registrationId }: Props) => {
-      const stored = useSavedState();
+      const [stored] = useState(() => createSavedStateStore(deviceWifi));
       const lastDeviceState = { current: deviceState };
       const profiles = useProfiles({
         savedState: stored.savedState,
@@ -279,7 +282,9 @@ describe('the saved copy', () => {
     );
     await act(async () => calls.next().resolve({ usage: usage(80), updatedAt: T2 }));
     expect(store.text).toBe('');
-    expect(result.current.stored.savedState.current.installProfiles?.[0]?.usage).toEqual(usage(80));
+    expect(
+      readProfiles(result.current.stored.savedState.current.installProfiles)[0]?.usage,
+    ).toEqual(usage(80));
 
     await act(async () =>
       result.current.profiles.receiveProfiles([profile('a', { usage: usage(100), usage_at: T1 })]),

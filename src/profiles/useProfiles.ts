@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceState, SavedState } from '@/bridges/wifi';
-import { useLatest } from '@/app/useLatest';
+import { useLatest } from '@/lib/useLatest';
 import { api } from '@/service/client';
-import { readProfiles, readUsageAnswer, text } from '@/service/read';
+import { readProfiles, readUsageAnswer } from '@/service/read';
+import { text } from '@/lib/read';
 import type { InstallProfile, UsageAnswer } from '@/service/records';
 import { displayedProfile } from './profileState';
 import {

@@ -3,7 +3,7 @@
 import { tolvexDevice } from '@/bridges/device';
 import { API_BASE } from '@/config';
 import type { ResourceName } from './records';
-import { id, obj, text } from './read';
+import { id, obj, text } from '@/lib/read';
 
 /** Messages of the service's error codes. A code not listed here is shown as the code itself. */
 export const SERVICE_ERROR_MESSAGES: Readonly<Record<string, string>> = {

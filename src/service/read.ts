@@ -1,5 +1,5 @@
-// Readers that turn whatever the service sent into safe values. Odd data never throws here:
-// a wrong type reads as the empty value of the wanted type, or as absent where absence matters.
+// Record readers: whatever the service sent, as the records the app works with, built on the
+// shared readers so odd data never throws.
 import type {
   Catalog,
   CollectionChannel,
@@ -18,71 +18,20 @@ import type {
   UsageAnswer,
   UsageValue,
 } from './records';
-
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type Obj = Record<string, unknown>;
-
-export function isObject(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function obj(v: unknown): Obj {
-  return isObject(v) ? v : {};
-}
-
-export function text(v: unknown, fallback = ''): string {
-  return typeof v === 'string' ? v : fallback;
-}
-
-/** A text, or absent when the value is not one. */
-export function optText(v: unknown): string | undefined {
-  return typeof v === 'string' ? v : undefined;
-}
-
-/** Ids may arrive as texts or numbers; they are only compared, shown and sent back. */
-export function id(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-export function bool(v: unknown): boolean {
-  return v === true;
-}
-
-export function optBool(v: unknown): boolean | undefined {
-  return typeof v === 'boolean' ? v : undefined;
-}
-
-export function num(v: unknown, fallback = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
-
-export function optNum(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
-
-export function list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
-export function texts(v: unknown): string[] {
-  return list(v).filter((x): x is string => typeof x === 'string');
-}
-
-/** Milliseconds since the epoch of an ISO 8601 text, or undefined when it does not read. */
-export function instant(v: unknown): number | undefined {
-  if (typeof v !== 'string' || v === '') return undefined;
-  const t = Date.parse(v);
-  return Number.isNaN(t) ? undefined : t;
-}
-
-function assignDefined<T extends object>(target: T, extra: Partial<T>): T {
-  for (const [k, v] of Object.entries(extra)) {
-    if (v !== undefined) (target as Obj)[k] = v;
-  }
-  return target;
-}
+import {
+  assignDefined,
+  bool,
+  id,
+  isObject,
+  list,
+  num,
+  obj,
+  optBool,
+  optNum,
+  optText,
+  text,
+  texts,
+} from '@/lib/read';
 
 export function readPrice(v: unknown): Price | undefined {
   const o = obj(v);
@@ -294,11 +243,4 @@ export function readRegistration(v: unknown): Registration {
     {},
     { partnerName: optText(o.partnerName), code: optText(o.code) },
   );
-}
-
-/** The message of any thrown value, or the fallback when it carries none. */
-export function errorMessage(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  if (typeof error === 'string' && error !== '') return error;
-  return fallback;
 }

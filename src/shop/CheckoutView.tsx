@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '@/app/Button';
+import { Button } from '@/ui/Button';
 import type { CollectionChannel, Price, Product } from '@/service/records';
 import { colors, radius, sheet, shopColors, spacing, type } from '@/ui/theme';
 import { money, paymentOptions } from './checkout';

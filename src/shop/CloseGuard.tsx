@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '@/app/Button';
+import { Button } from '@/ui/Button';
 import type { Order } from '@/service/records';
 import { colors, sheet, spacing, type } from '@/ui/theme';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '@/app/Button';
+import { Button } from '@/ui/Button';
 import type { Contact } from '@/service/records';
 import { colors, sheet, spacing, type } from '@/ui/theme';
-import { PaymentPicture } from './PaymentPicture';
+import { QrPicture } from '@/ui/QrPicture';
 
 type Props = {
   contacts: readonly Contact[] | undefined;
@@ -32,7 +32,7 @@ export function ContactsBlock({ contacts, onOpenLink }: Props) {
                 {contact.account}
               </Text>
               {contact.qrImage ? (
-                <PaymentPicture
+                <QrPicture
                   uri={contact.qrImage}
                   accessibilityLabel={`${contact.label}二维码`}
                   failureText="二维码加载失败，可使用上方账号联系"

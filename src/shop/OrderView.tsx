@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '@/app/Button';
-import { instant } from '@/service/read';
+import { Button } from '@/ui/Button';
+import { instant } from '@/lib/read';
 import type { InstallProfile, Order, PaymentSession } from '@/service/records';
 import { Dialog } from '@/ui/Dialog';
 import { colors, radius, sheet, shopColors, spacing, type } from '@/ui/theme';
@@ -17,8 +17,8 @@ import {
   statusLine,
   supplyLine,
 } from './orders';
-import { PaymentPicture } from './PaymentPicture';
-import { useNow } from '@/app/useNow';
+import { QrPicture } from '@/ui/QrPicture';
+import { useNow } from '@/lib/useNow';
 
 type Props = {
   order: Order;
@@ -78,7 +78,7 @@ export function OrderView({
         <Text style={[styles.channel, styles.spaced]}>{channelLine(order)}</Text>
         {shown.picture !== undefined ? (
           <View style={styles.spaced}>
-            <PaymentPicture uri={shown.picture} />
+            <QrPicture uri={shown.picture} />
           </View>
         ) : null}
         {/* Live regions stay mounted, so the payment's progress is announced as it changes;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '@/app/Button';
-import { Setting } from '@/app/Setting';
+import { Button } from '@/ui/Button';
+import { Setting } from '@/ui/Setting';
 import type { Order } from '@/service/records';
 import { colors, radius, type } from '@/ui/theme';
 import { orderRowValue } from './orders';

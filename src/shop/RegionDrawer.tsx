@@ -9,7 +9,7 @@ import { CatalogSheet } from './CatalogSheet';
 import { flagSource } from './flags';
 import { INDEX_LETTERS, countryIndexLetter } from './indexLetters';
 import { SearchField } from './SearchField';
-import { chosenState } from './chosenState';
+import { chosenState } from '@/ui/chosenState';
 
 type Props = {
   choices: CatalogOptions;

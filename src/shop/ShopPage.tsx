@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Setting } from '@/app/Setting';
+import { Setting } from '@/ui/Setting';
 import type { Catalog, Product } from '@/service/records';
 import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
 import { DeviceCatalog } from './DeviceCatalog';

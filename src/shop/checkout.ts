@@ -3,7 +3,8 @@ import type { ModalView } from '@/app/modalView';
 import type { TolvexDeviceModule } from '@/bridges/device';
 import type { SavedState } from '@/bridges/wifi';
 import { DAMAGED_REPLY_MESSAGE, ServiceError } from '@/service/client';
-import { readCatalog, readOrder, readOrders, readPaymentSession, text } from '@/service/read';
+import { readCatalog, readOrder, readOrders, readPaymentSession } from '@/service/read';
+import { text } from '@/lib/read';
 import type {
   Catalog,
   CollectionChannel,

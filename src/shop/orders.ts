@@ -1,5 +1,5 @@
 // Order state texts and the order page's pure rules.
-import { instant } from '@/service/read';
+import { instant } from '@/lib/read';
 import type { Catalog, Contact, InstallProfile, Order, PaymentSession } from '@/service/records';
 import { money } from './checkout';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useInterval } from '@/app/useTimers';
+import { useInterval } from '@/lib/useTimers';
 import { api } from '@/service/client';
 import { readPaymentSession } from '@/service/read';
 import type { Order, PaymentSession } from '@/service/records';

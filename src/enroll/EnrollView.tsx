@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dialog } from '@/ui/Dialog';
 import { colors, radius, sheet, spacing, type } from '@/ui/theme';
-import { Button } from './Button';
+import { Button } from '@/ui/Button';
 import {
   INSTALLATION_CODE_LENGTH,
   bindingConfirmation,

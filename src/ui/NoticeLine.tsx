@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, radius, type } from '@/ui/theme';
+import { colors, radius, type } from './theme';
 
 type Props = { notice: string; onDismiss: () => void };
 

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, radius, type } from '@/ui/theme';
+import { colors, radius, type } from './theme';
 import { chosenState } from './chosenState';
 
 type Props = {

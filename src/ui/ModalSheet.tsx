@@ -13,7 +13,7 @@ import {
   useAnimatedValue,
   useWindowDimensions,
 } from 'react-native';
-import { colors, radius, type } from '@/ui/theme';
+import { colors, radius, type } from './theme';
 
 export const WORKING_TEXT = '正在处理，请稍候…';
 

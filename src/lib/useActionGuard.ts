@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { errorMessage } from '@/service/read';
+import { errorMessage } from '@/lib/read';
 import { useAlive } from './useAlive';
 
 export const ACTION_FAILED = '操作失败，请稍后重试';

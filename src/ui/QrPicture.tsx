@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing, type } from '@/ui/theme';
+import { colors, radius, spacing, type } from './theme';
 
 export const QR_PICTURE_SIZE = 230;
 
@@ -12,8 +12,8 @@ type Props = {
   failureText?: string;
 };
 
-/** A QR picture from the service, whole and centred on white so any phone can scan it. */
-export function PaymentPicture({
+/** A QR picture from the service (payment, shop or contact), whole and centred on white so any phone can scan it. */
+export function QrPicture({
   uri,
   accessibilityLabel = '付款二维码',
   failureText = '二维码加载失败，请联系客服',

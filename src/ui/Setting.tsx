@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, type } from '@/ui/theme';
+import { colors, type } from './theme';
 
 type Props = {
   title: string;

@@ -1,15 +1,11 @@
-// @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const wifi = vi.hoisted(() => ({
+import { createSavedStateStore, parseSavedState, SAVED_STATE_DAMAGED } from './savedState';
+
+const wifi = {
   getSavedMatches: vi.fn<() => Promise<string | null>>(),
   setSavedMatches: vi.fn<(text: string) => Promise<void>>(),
-}));
-
-vi.mock('@/bridges/wifi', () => ({ deviceWifi: () => wifi }));
-
-import { parseSavedState, SAVED_STATE_DAMAGED, useSavedState } from './useSavedState';
+};
 
 describe('parseSavedState', () => {
   it.each([
@@ -30,7 +26,7 @@ describe('parseSavedState', () => {
   });
 });
 
-describe('useSavedState', () => {
+describe('createSavedStateStore', () => {
   beforeEach(() => {
     wifi.getSavedMatches.mockReset();
     wifi.setSavedMatches.mockReset();
@@ -39,11 +35,11 @@ describe('useSavedState', () => {
   it('merges each patch over the copy before writing, so a failed write is not lost', async () => {
     wifi.getSavedMatches.mockResolvedValue('{"selected":"a","installGuidanceShown":["x"]}');
     wifi.setSavedMatches.mockRejectedValueOnce(new Error('disk full')).mockResolvedValue();
-    const { result } = renderHook(() => useSavedState());
-    await act(() => result.current.load());
+    const store = createSavedStateStore(() => wifi);
+    await store.load();
 
-    await expect(result.current.save({ selected: 'b' })).rejects.toThrow('disk full');
-    await result.current.save({ pendingOrder: { key: 'k', requestId: 'r' } });
+    await expect(store.save({ selected: 'b' })).rejects.toThrow('disk full');
+    await store.save({ pendingOrder: { key: 'k', requestId: 'r' } });
 
     const written = JSON.parse(wifi.setSavedMatches.mock.calls[1]?.[0] ?? '{}');
     expect(written).toEqual({
@@ -51,6 +47,6 @@ describe('useSavedState', () => {
       installGuidanceShown: ['x'],
       pendingOrder: { key: 'k', requestId: 'r' },
     });
-    expect(result.current.savedState.current.selected).toBe('b');
+    expect(store.savedState.current.selected).toBe('b');
   });
 });

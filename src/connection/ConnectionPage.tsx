@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DeviceState } from '@/bridges/wifi';
 import { NativeIcon } from '@/ui/NativeIcon';
 import { colors, radius, spacing, type } from '@/ui/theme';
-import { Button } from './Button';
+import { Button } from '@/ui/Button';
 import { hotspotText, networkText } from './connectionTexts';
 
 type Props = {

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, type } from '@/ui/theme';
-import { Setting } from './Setting';
+import { Setting } from '@/ui/Setting';
 
 type Props = {
   registrationId: string;
