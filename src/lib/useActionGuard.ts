@@ -1,10 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
-import { errorMessage } from '@/lib/read';
-import { useAlive } from './useAlive';
+import { useState, useSyncExternalStore } from 'react';
+import { createActionGuard, type Run } from './actionGuard';
 
-export const ACTION_FAILED = '操作失败，请稍后重试';
-
-export type Run = (task: () => Promise<void>) => Promise<void>;
+export { ACTION_FAILED, type Run } from './actionGuard';
 
 export type ActionGuard = {
   run: Run;
@@ -13,40 +10,10 @@ export type ActionGuard = {
   setNotice: (notice: string) => void;
 };
 
-/**
- * One user action at a time: a task started while another runs is dropped, not queued. The guard
- * is a ref so two presses in the same instant start one task.
- */
+/** The action guard of one screen (the root, the install guide, the updater): its own core. */
 export function useActionGuard(): ActionGuard {
-  const guard = useRef(false);
-  const alive = useAlive();
-  const [working, setWorking] = useState(false);
-  const [notice, setNoticeState] = useState('');
-
-  const setNotice = useCallback(
-    (next: string) => {
-      if (alive.current) setNoticeState(next);
-    },
-    [alive],
-  );
-
-  const run = useCallback<Run>(
-    async (task) => {
-      if (guard.current) return;
-      guard.current = true;
-      setWorking(true);
-      setNoticeState('');
-      try {
-        await task();
-      } catch (error) {
-        setNotice(errorMessage(error, ACTION_FAILED));
-      } finally {
-        guard.current = false;
-        if (alive.current) setWorking(false);
-      }
-    },
-    [alive, setNotice],
-  );
-
-  return { run, working, notice, setNotice };
+  const [core] = useState(createActionGuard);
+  // A screen that went away has unsubscribed, so late notices are dropped with it.
+  const { working, notice } = useSyncExternalStore(core.subscribe, core.getState);
+  return { run: core.run, working, notice, setNotice: core.setNotice };
 }
