@@ -3,7 +3,6 @@ import type { LayoutChangeEvent } from 'react-native';
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { NativeIcon } from '@/ui/NativeIcon';
 import { colors, floatingShadow, radius, type } from '@/ui/theme';
+import { USE_NATIVE_DRIVER } from '@/ui/platform';
 import {
   TABS,
   TAB_BAR_MARGIN,
@@ -50,7 +50,7 @@ export function FloatingTabs({ tab, bottom, onChange }: Props) {
       toValue: target,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     slide.start();
     return () => slide.stop();

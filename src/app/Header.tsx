@@ -1,8 +1,9 @@
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
 import logo from '../../assets/logo.png';
 import { pictureSource } from '@/ui/pictureSource';
 import { colors, radius, spacing, type } from '@/ui/theme';
+import { EXACT_HOLD } from '@/ui/platform';
 
 type Props = {
   /** The window is under 720 px high. */
@@ -17,10 +18,6 @@ type Props = {
 export const BRAND_HOLD_MS = 3000;
 
 const LOGO = pictureSource(logo);
-
-// The web toolkit adds its press-in delay (50 ms unless `delayPressIn` says otherwise) to the
-// hold time; native Pressable has none.
-const EXACT_HOLD: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 
 export function Header({ compact, isDefaultHome, onToggleHome, onBrandLongPress }: Props) {
   const locked = isDefaultHome === true;

@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   Image,
-  Platform,
   StyleSheet,
   View,
   useAnimatedValue,
@@ -13,6 +12,7 @@ import background from '../../assets/connection-background.png';
 import backgroundGrey from '../../assets/connection-background-grey.png';
 import { pictureSource } from '@/ui/pictureSource';
 import { colors } from '@/ui/theme';
+import { USE_NATIVE_DRIVER } from '@/ui/platform';
 import {
   RING_DIAMETER,
   RING_OPACITY,
@@ -56,7 +56,7 @@ export function ConnectionScene({ enabled }: Props) {
             toValue: 1,
             duration: RING_PERIOD_MS,
             easing: Easing.linear,
-            useNativeDriver: Platform.OS !== 'web',
+            useNativeDriver: USE_NATIVE_DRIVER,
           }),
         ),
       ]),

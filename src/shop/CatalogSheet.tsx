@@ -1,19 +1,17 @@
-import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import {
   Animated,
-  Easing,
   KeyboardAvoidingView,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
-  useAnimatedValue,
   useWindowDimensions,
 } from 'react-native';
 import { NativeIcon } from '@/ui/NativeIcon';
+import { KEYBOARD_BEHAVIOR } from '@/ui/platform';
+import { useSlideIn } from '@/ui/useSlideIn';
 import { colors, radius, spacing, type } from '@/ui/theme';
 
 type Props = {
@@ -25,26 +23,12 @@ type Props = {
   children: ReactNode;
 };
 
-const SLIDE_MS = 240;
-
 /** The shop's bottom sheet: the filter sheet and the region drawer open in it. */
 export function CatalogSheet({ title, subtitle, bottom, onClose, children }: Props) {
   const window = useWindowDimensions();
   const height = Math.max(0, Math.min(window.height * 0.88, window.height - 24));
-  const offset = useAnimatedValue(1);
-
-  useEffect(() => {
-    const slide = Animated.timing(offset, {
-      toValue: 0,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    slide.start();
-    return () => slide.stop();
-  }, [offset]);
-
-  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [0, height] });
+  const rise = useSlideIn(true);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
 
   return (
     // The modal window is the dialog; it carries the sheet's name.
@@ -57,10 +41,7 @@ export function CatalogSheet({ title, subtitle, bottom, onClose, children }: Pro
       navigationBarTranslucent
       onRequestClose={onClose}
     >
-      <KeyboardAvoidingView
-        style={styles.root}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
+      <KeyboardAvoidingView style={styles.root} behavior={KEYBOARD_BEHAVIOR}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`关闭${title}遮罩`}

@@ -1,19 +1,17 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Easing,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  useAnimatedValue,
   useWindowDimensions,
 } from 'react-native';
 import { colors, radius, type } from './theme';
+import { useSlideIn } from './useSlideIn';
 
 export const WORKING_TEXT = '正在处理，请稍候…';
 
@@ -40,19 +38,7 @@ export function ModalSheet({
   const { height } = useWindowDimensions();
   const sheetHeight = height * 0.9;
   // The backdrop fades in while the sheet itself slides up from the bottom edge.
-  const rise = useAnimatedValue(0);
-  useEffect(() => {
-    if (!visible) return;
-    rise.setValue(0);
-    const animation = Animated.timing(rise, {
-      toValue: 1,
-      duration: 260,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [rise, visible]);
+  const rise = useSlideIn(visible);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
 
   return (

@@ -1,0 +1,48 @@
+// The catalogue's filter and its choices, and how names are ordered and shown.
+import { COUNTRY_NAMES } from './countries';
+
+export type CatalogView = 'recommended' | 'frequent' | 'all';
+
+export type CatalogFilter = {
+  query: string;
+  /** "", "country:XX" or "area:{id}" */
+  destination: string;
+  network: string;
+  /** "", "data" or "daypass" */
+  plan: string;
+  /** "" or a product's data_text, exactly */
+  data: string;
+  /** "" or a number of days in decimal */
+  days: string;
+  view: CatalogView;
+};
+
+export type CountryOption = { value: string; label: string; code: string };
+export type AreaOption = { value: string; label: string };
+
+export type CatalogOptions = {
+  countries: CountryOption[];
+  areas: AreaOption[];
+  data: string[];
+  days: number[];
+};
+
+export type ChipKey = 'destination' | 'network' | 'plan' | 'data' | 'days';
+export type Chip = { key: ChipKey; label: string };
+
+export const EMPTY: CatalogFilter = Object.freeze({
+  query: '',
+  destination: '',
+  network: '',
+  plan: '',
+  data: '',
+  days: '',
+  view: 'all',
+});
+
+/** Names and labels: pinyin order for Han, '2GB' before '10GB'. */
+export const collator = new Intl.Collator('zh-Hans', { numeric: true });
+
+export function countryName(code: string): string {
+  return COUNTRY_NAMES.get(code) ?? code;
+}

@@ -1,0 +1,229 @@
+// Search info per product record and the matching of a filter against it.
+import type { Product } from '@/service/records';
+import { countryName, type CatalogFilter } from './catalogFilter';
+
+// ---------------------------------------------------------------------------------------------
+// Normalising texts
+
+const AMOUNT = /(\d+(?:\.\d+)?)\s*(gb|mb)(?![a-z])/g;
+const QUOTA = /(?<![\d.])\d+(?:\.\d+)?(?:gb|mb)(?![a-z])/g;
+const QUERY_AMOUNT = /(\d+(?:\.\d+)?)\s*(gb|mb|g)(?![a-z])/g;
+const QUOTA_TOKEN = /^\d+(?:\.\d+)?(?:gb|mb|g)$/;
+const SEPARATORS = /[\s｜|,，]+/;
+
+/** The decimal in its shortest form: '010' → '10', '1.50' → '1.5', '2.0' → '2'. */
+function shortest(decimal: string): string {
+  const point = decimal.indexOf('.');
+  const whole = (point < 0 ? decimal : decimal.slice(0, point)).replace(/^0+(?=\d)/, '');
+  const fraction = point < 0 ? '' : decimal.slice(point + 1).replace(/0+$/, '');
+  return fraction === '' ? whole : `${whole}.${fraction}`;
+}
+
+function normalize(value: string): string {
+  return value
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(AMOUNT, (_, amount: string, unit: string) => shortest(amount) + unit);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Search info, kept per product record
+
+export type SearchInfo = {
+  /** The two-letter upper-case codes of filters.countryCodes; every other code is ignored. */
+  codes: readonly string[];
+  /**
+   * The normalised search texts joined by line breaks. Tokens never hold white space, so a
+   * token is in one of the texts exactly when it is in the joined text.
+   */
+  search: string;
+  quotas: readonly string[];
+  /** networkType lower-cased: '5g' also finds 5G plans. */
+  network: string | undefined;
+};
+
+const infos = new WeakMap<Product, SearchInfo>();
+
+function planWord(planType: string | undefined): string | undefined {
+  if (planType === 'daypass') return '日包';
+  if (planType === 'data') return '量包';
+  return undefined;
+}
+
+/**
+ * The normalised name and code of each valid country code. Regional plans repeat the same dozens
+ * of codes; there are at most 676 keys, so this never grows with the catalogue. Names and codes
+ * hold no digits, so they add no quotas.
+ */
+const codeTexts = new Map<string, { name: string; code: string }>();
+
+function codeText(code: string): { name: string; code: string } {
+  let found = codeTexts.get(code);
+  if (found === undefined) {
+    found = { name: normalize(countryName(code)), code: normalize(code) };
+    codeTexts.set(code, found);
+  }
+  return found;
+}
+
+function isCountryCode(code: unknown): code is string {
+  if (typeof code !== 'string' || code.length !== 2) return false;
+  const a = code.charCodeAt(0);
+  const b = code.charCodeAt(1);
+  return a >= 65 && a <= 90 && b >= 65 && b <= 90;
+}
+
+/**
+ * Texts of one pass over a list, where names, data texts, areas and whole code lists repeat.
+ * It lives only as long as the pass.
+ */
+type Memo = {
+  own: Map<string, { normal: string; quotas: readonly string[] }>;
+  codes: Map<string, string>;
+};
+
+export const newMemo = (): Memo => ({ own: new Map(), codes: new Map() });
+
+function normalizeOwn(value: string, memo: Memo | undefined) {
+  let found = memo?.own.get(value);
+  if (found === undefined) {
+    const normal = normalize(value);
+    found = { normal, quotas: normal.match(QUOTA) ?? [] };
+    memo?.own.set(value, found);
+  }
+  return found;
+}
+
+/** The country names, then the codes, of a code list, normalised and joined. */
+function codesText(codes: readonly string[], memo: Memo | undefined): string {
+  const key = codes.join(' ');
+  let found = memo?.codes.get(key);
+  if (found === undefined) {
+    const perCode = codes.map(codeText);
+    found = perCode
+      .map((entry) => entry.name)
+      .concat(perCode.map((entry) => entry.code))
+      .join('\n');
+    memo?.codes.set(key, found);
+  }
+  return found;
+}
+
+function computeInfo(product: Product, memo?: Memo): SearchInfo {
+  const filters = product.filters;
+  const codes = (filters?.countryCodes ?? []).filter(isCountryCode);
+  const own = [
+    product.name,
+    product.product_code,
+    product.data_text,
+    filters?.coverageName,
+    planWord(filters?.planType),
+  ];
+  const texts: string[] = [];
+  const quotas: string[] = [];
+  for (const value of own) {
+    if (typeof value !== 'string' || value === '') continue;
+    const { normal, quotas: found } = normalizeOwn(value, memo);
+    texts.push(normal);
+    for (const quota of found) if (!quotas.includes(quota)) quotas.push(quota);
+  }
+  if (codes.length > 0) texts.push(codesText(codes, memo));
+  const network = filters?.networkType;
+  return {
+    codes,
+    search: texts.join('\n'),
+    quotas,
+    network: typeof network === 'string' ? network.toLowerCase() : undefined,
+  };
+}
+
+export function info(product: Product, memo?: Memo): SearchInfo {
+  let found = infos.get(product);
+  if (found === undefined) {
+    found = computeInfo(product, memo);
+    infos.set(product, found);
+  }
+  return found;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Query tokens, for the last query only
+
+export type Token = {
+  text: string;
+  /** For a quota token, the quota it looks up ('5g' → '5gb'). */
+  quota: string | undefined;
+};
+
+let lastQuery: string | undefined;
+let lastTokens: readonly Token[] = [];
+
+export function searchTokens(query: string): readonly Token[] {
+  if (query === lastQuery) return lastTokens;
+  const spaced = normalize(query).replace(
+    QUERY_AMOUNT,
+    // The number in shortest form, as in the product texts, so '1.50g' finds '1.5gb'.
+    (_, amount: string, unit: string) => ` ${shortest(amount)}${unit} `,
+  );
+  const tokens = spaced
+    .split(SEPARATORS)
+    .filter((piece) => piece !== '')
+    .map((text): Token => {
+      if (!QUOTA_TOKEN.test(text)) return { text, quota: undefined };
+      return { text, quota: text.endsWith('g') ? `${text}b` : text };
+    });
+  lastQuery = query;
+  lastTokens = tokens;
+  return tokens;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Matching
+
+export function queryHolds(tokens: readonly Token[], found: SearchInfo): boolean {
+  for (const token of tokens) {
+    if (token.quota === undefined) {
+      if (!found.search.includes(token.text)) return false;
+    } else if (!found.quotas.includes(token.quota) && found.network !== token.text) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Every test of a filter but the query and the country destination, which need search info. */
+export function fieldsHold(product: Product, filter: CatalogFilter): boolean {
+  const { destination } = filter;
+  if (destination.startsWith('area:') && product.filters?.coverageAreaId !== destination.slice(5)) {
+    return false;
+  }
+  if (filter.network !== '' && product.filters?.networkType !== filter.network) return false;
+  if (filter.plan !== '' && product.filters?.planType !== filter.plan) return false;
+  if (filter.data !== '' && product.data_text !== filter.data) return false;
+  if (filter.days !== '' && product.days !== Number(filter.days)) return false;
+  if (filter.view === 'recommended') return product.recommended === true;
+  if (filter.view === 'frequent') return (product.purchaseCount ?? 0) > 0;
+  return true;
+}
+
+export function countryOf(destination: string): string | undefined {
+  return destination.startsWith('country:') ? destination.slice(8) : undefined;
+}
+
+export function matches(product: Product, filter: CatalogFilter): boolean {
+  return matchesTokens(product, filter, searchTokens(filter.query));
+}
+
+export function matchesTokens(
+  product: Product,
+  filter: CatalogFilter,
+  tokens: readonly Token[],
+): boolean {
+  const country = countryOf(filter.destination);
+  if (tokens.length > 0 || country !== undefined) {
+    const found = info(product);
+    if (!queryHolds(tokens, found)) return false;
+    if (country !== undefined && !found.codes.includes(country)) return false;
+  }
+  return fieldsHold(product, filter);
+}
