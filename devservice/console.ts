@@ -2,7 +2,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { Store } from './store';
-import type { Body } from './http';
+import type { Body, Env } from './http';
 import {
   fail,
   field,
@@ -14,28 +14,23 @@ import {
   optionalOneOf,
   optionalWholeNumber,
   readOptionalBody,
+  requestOrigin,
   wholeNumber,
   invalid,
 } from './http';
 import type { StoredOrder, StoredPayment } from './types';
-import type { OrderBody } from './shop';
+import type { OrderBody } from './orders';
+import { confirmPayment, newOrder, orderView, refund, setSupplyState } from './orders';
 import {
-  channelFor,
-  confirmPayment,
   latestPayment,
   markPlatformPaid,
-  newOrder,
-  orderView,
   paymentReady,
   paymentUnknown,
   paymentView,
-  refund,
-  setSupplyState,
-} from './shop';
+} from './payments';
+import { channelFor } from './shop';
 import { clearRenewal, fulfil, renewalCheck, setProfileState, setRenewal, setUsage } from './esims';
 import { currentRelease, manifest, publish } from './downloads';
-import type { Env } from './resources';
-import { requestOrigin } from './resources';
 import { consolePage } from './consolePage';
 
 /** `origin` is the one the console was reached on, for the picture addresses in answers. */

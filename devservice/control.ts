@@ -5,7 +5,7 @@ import type { Faults } from './faults';
 import { readFault } from './faults';
 import type { Store } from './store';
 import type { ServiceConfig } from './types';
-import type { Body } from './http';
+import type { Body, Env } from './http';
 import {
   invalid,
   ok,
@@ -15,7 +15,6 @@ import {
   readBody,
   readOptionalBody,
 } from './http';
-import type { Env } from './resources';
 
 export type ControlDeps = { store: Store; sessions: Sessions; faults: Faults };
 

@@ -22,7 +22,7 @@ import {
   optionalOneOf,
   optionalWholeNumber,
 } from './http';
-import { findOrder } from './shop';
+import { findOrder } from './orders';
 
 export const SMDP_ADDRESS = 'smdp.tolvex.example';
 const DAY = 86_400_000;

@@ -1,8 +1,18 @@
 // Envelope, errors and body reading shared by every route.
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { HttpBindings } from '@hono/node-server';
 
 export const MAX_BODY_BYTES = 64 * 1024;
+
+/** Every route runs on @hono/node-server and may read the Node request. */
+export type Env = { Bindings: HttpBindings };
+
+/** The origin the caller used, so addresses in answers work on whatever host and port it used. */
+export const requestOrigin = (c: Context<Env>, fallback: string) => {
+  const host = c.req.header('host');
+  return host && /^[\w.\-[\]:]+$/.test(host) ? `http://${host}` : fallback;
+};
 
 /** A refusal with an error code; the server turns it into `{ error: code }`. */
 export class HttpError extends Error {

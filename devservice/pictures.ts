@@ -3,16 +3,11 @@
 import type { Hono } from 'hono';
 import type { Store } from './store';
 import type { QrContent } from './types';
+import type { Env } from './http';
 import { notFound } from './http';
 import { qrPng } from './qr';
-import type { Env } from './resources';
 
 export const PICTURE_PATH = '/pay/qr';
-
-/** What a platform payment QR holds: the platform's address for that payment. */
-export const paymentQr = (reference: string): QrContent => ({
-  text: `https://pay.tolvex.example/q/${reference}`,
-});
 
 const NAME = /^[A-Za-z0-9_-]{1,160}$/;
 const FILE = /^([A-Za-z0-9_-]{1,160})\.png$/;

@@ -1,12 +1,13 @@
 // Routes the device and the simulated phone reach: the device API, downloads and the SM-DP+ stand-in.
 import type { Context, Hono } from 'hono';
-import type { HttpBindings } from '@hono/node-server';
 import type { Sessions } from './auth';
 import type { Store } from './store';
 import type { DeviceRecord } from './types';
-import type { Body } from './http';
-import { fail, notFound, ok, readBody } from './http';
-import { catalogFor, createOrder, deviceOrders, orderEvent, payment, paymentStatus } from './shop';
+import type { Body, Env } from './http';
+import { fail, notFound, ok, readBody, requestOrigin } from './http';
+import { catalogFor, createOrder } from './shop';
+import { deviceOrders, orderEvent } from './orders';
+import { payment, paymentStatus } from './payments';
 import {
   deviceProfiles,
   install,
@@ -19,7 +20,6 @@ import { manifest, packageByFile } from './downloads';
 import { API_PREFIX } from './faults';
 import { registerPictures } from './pictures';
 
-export type Env = { Bindings: HttpBindings };
 export type Deps = { store: Store; sessions: Sessions };
 
 /** `origin` is the one the caller used, for the absolute picture addresses in answers. */
@@ -47,12 +47,6 @@ const WRITES: Record<string, Writer> = {
 };
 
 const clientOf = (c: Context<Env>) => c.env.incoming.socket.remoteAddress ?? 'unknown';
-
-/** The origin the caller used, so the manifest's package address matches its update origin. */
-export const requestOrigin = (c: Context<Env>, fallback: string) => {
-  const host = c.req.header('host');
-  return host && /^[\w.\-[\]:]+$/.test(host) ? `http://${host}` : fallback;
-};
 
 function registerDeviceRoutes(app: Hono<Env>, deps: Deps, fallbackOrigin: () => string): void {
   const base = API_PREFIX.slice(0, -1);

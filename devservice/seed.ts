@@ -4,6 +4,7 @@ import { COUNTRIES, REGIONS } from './destinations';
 import type { Country, Region } from './destinations';
 import { generateCatalog, makeProduct } from './generate';
 import type { PlanSpec } from './generate';
+import { collectionQr } from './qrTexts';
 
 export const DEMO_INSTALLATION_CODE = '246810';
 export const DEMO_PARTNER_NAME = '星途国际旅行社';
@@ -60,12 +61,6 @@ export function seedCatalog(): Product[] {
   const products = [...COUNTRIES.flatMap(countryProducts), ...REGIONS.flatMap(regionProducts)];
   return products.map((p) => (RECOMMENDED.has(p.id) ? { ...p, recommended: true } : p));
 }
-
-/** What the shop's own collection QR of a channel holds, in the wallet's colour. */
-export const collectionQr = (id: string, kind: string) =>
-  kind === 'wechat'
-    ? { text: `wxp://tolvex-shop/${id}`, colour: '#07a35a' }
-    : { text: `https://qr.alipay.example/${id}`, colour: '#1677ff' };
 
 function seedCollections(): ShopChannel[] {
   const channel = (id: string, kind: 'wechat' | 'alipay', currency: string, enabled: boolean) => ({

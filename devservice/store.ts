@@ -5,8 +5,8 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { dirname } from 'node:path';
 import type { Clock } from './clock';
 import { createClock } from './clock';
-import { collectionQr, seedContacts, seedState } from './seed';
-import { paymentQr } from './pictures';
+import { seedContacts, seedState } from './seed';
+import { collectionQr, paymentQr } from './qrTexts';
 import type { SeedOptions } from './seed';
 import type { ServiceConfig, ServiceState } from './types';
 import { DEFAULT_CONFIG } from './types';
