@@ -7,6 +7,7 @@ import { startService } from './server';
 import type { RunningService, ServiceOptions } from './server';
 import { DEMO_INSTALLATION_CODE } from './seed';
 import { enrollText, sessionText } from './auth';
+import type { Catalog, InstallProfile, Order } from '../src/service/records';
 
 export type Reply = { status: number; body: Record<string, unknown> };
 export type Json = Record<string, unknown>;
@@ -132,6 +133,38 @@ export const SEED_ORDER = {
   amount: 2490,
   kind: 'new',
 } as const;
+
+let purchases = 0;
+
+/** The device buys a plan at its CNY price on the WeChat channel; anything but 201 throws. */
+export async function buyPlan(device: TestDevice, productId: string, extra: Json = {}) {
+  const catalog = data<Catalog>(await device.get('catalog'));
+  const product = catalog.products.find((p) => p.id === productId);
+  const amount = product?.prices.find((p) => p.currency === 'CNY')?.amount;
+  purchases += 1;
+  const reply = await device.send('orders', {
+    requestId: `req-${purchases}`,
+    productId,
+    collectionId: 'col-wx-cny',
+    currency: 'CNY',
+    amount,
+    kind: 'new',
+    ...extra,
+  });
+  if (reply.status !== 201) throw new Error(JSON.stringify(reply.body));
+  return data<Order>(reply);
+}
+
+/** The console confirms and fulfils the order; answers the eSIM as its device lists it. */
+export async function fulfilledProfile(service: TestService, device: TestDevice, order: Order) {
+  await service.console('POST', `/orders/${order.id}/confirm`);
+  const fulfil = await service.console('POST', `/orders/${order.id}/fulfil`);
+  if (fulfil.status !== 200) throw new Error(`fulfil refused: ${JSON.stringify(fulfil.body)}`);
+  const profiles = data<InstallProfile[]>(await device.get('profiles'));
+  const profile = profiles.find((p) => p.id === order.profile_id);
+  if (!profile) throw new Error('no profile after fulfilment');
+  return profile;
+}
 
 /**
  * One service for the whole test file, reset to the seed before each test. `onDevice`, when given,
