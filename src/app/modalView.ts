@@ -1,28 +1,10 @@
-import type { InstallProfile, Product, RenewalOptions } from '@/service/records';
+import type { EnrollSheetView } from '@/enroll/sheetView';
+import type { InstallSheetView } from '@/install/sheetView';
+import type { RenewalSheetView } from '@/profiles/sheetView';
+import type { ShopSheetView } from '@/shop/sheetViews';
 
 /** Which view the root's modal sheet shows, with its payload; the kind is `type`. */
-export type ModalView =
-  | {
-      type: 'renewal';
-      profile: InstallProfile;
-      loading: boolean;
-      choosing: boolean;
-      result?: RenewalOptions;
-      error?: string;
-    }
-  | { type: 'install'; profile: InstallProfile }
-  | { type: 'enroll' }
-  | {
-      type: 'product';
-      product: Product;
-      profileId?: string;
-      iccid?: string;
-      renewalKind?: string;
-      notice?: string;
-    }
-  | { type: 'order'; id: string }
-  | { type: 'orders' }
-  | { type: 'contacts' };
+export type ModalView = RenewalSheetView | InstallSheetView | EnrollSheetView | ShopSheetView;
 
 export type ModalKind = ModalView['type'];
 
