@@ -5,7 +5,6 @@ import type { Store } from './store';
 import type { Body, Env } from './http';
 import {
   fail,
-  field,
   notFound,
   ok,
   oneOf,
@@ -42,24 +41,28 @@ const withPayment = (s: Store, { order, payment }: PaymentChange, origin: string
   payment: paymentView(payment, origin),
 });
 
-const ORDER_ACTIONS: Record<string, Handler> = {
-  confirm: (s, id, _b, origin) => consoleOrder(s, confirmPayment(s, id), origin),
-  'mark-paid': (s, id, _b, origin) => withPayment(s, markPlatformPaid(s, id), origin),
-  'payment-ready': (s, id, _b, origin) => withPayment(s, paymentReady(s, id), origin),
-  'payment-unknown': (s, id, _b, origin) => withPayment(s, paymentUnknown(s, id), origin),
-  fulfil: (s, id, b, origin) => {
-    const { order, profile } = fulfil(s, id, b);
-    return { order: consoleOrder(s, order, origin), profile };
-  },
-  refund: (s, id, _b, origin) => consoleOrder(s, refund(s, id), origin),
-  supply: (s, id, b, origin) => consoleOrder(s, setSupplyState(s, id, b), origin),
-};
+// Maps, so an action named after something every object inherits is simply unknown.
+const ORDER_ACTIONS = new Map<string, Handler>([
+  ['confirm', (s, id, _b, origin) => consoleOrder(s, confirmPayment(s, id), origin)],
+  ['mark-paid', (s, id, _b, origin) => withPayment(s, markPlatformPaid(s, id), origin)],
+  ['payment-ready', (s, id, _b, origin) => withPayment(s, paymentReady(s, id), origin)],
+  ['payment-unknown', (s, id, _b, origin) => withPayment(s, paymentUnknown(s, id), origin)],
+  [
+    'fulfil',
+    (s, id, b, origin) => {
+      const { order, profile } = fulfil(s, id, b);
+      return { order: consoleOrder(s, order, origin), profile };
+    },
+  ],
+  ['refund', (s, id, _b, origin) => consoleOrder(s, refund(s, id), origin)],
+  ['supply', (s, id, b, origin) => consoleOrder(s, setSupplyState(s, id, b), origin)],
+]);
 
-const PROFILE_ACTIONS: Record<string, Handler> = {
-  usage: (s, id, b) => setUsage(s, id, b),
-  state: (s, id, b) => setProfileState(s, id, b),
-  renewal: (s, id, b) => setRenewal(s, id, b),
-};
+const PROFILE_ACTIONS = new Map<string, Handler>([
+  ['usage', (s, id, b) => setUsage(s, id, b)],
+  ['state', (s, id, b) => setProfileState(s, id, b)],
+  ['renewal', (s, id, b) => setRenewal(s, id, b)],
+]);
 
 /** Writes only from the console's own page (or from clients that send no Origin, like tests). */
 function sameOrigin(c: Context<Env>): void {
@@ -274,11 +277,11 @@ export function registerConsole(app: Hono<Env>, store: Store, fallbackOrigin: ()
   );
 
   app.post(`${api}/orders/:id/:action`, async (c) => {
-    const action = ORDER_ACTIONS[c.req.param('action')] ?? notFound();
+    const action = ORDER_ACTIONS.get(c.req.param('action')) ?? notFound();
     return ok(c, action(store, c.req.param('id'), await write(c), originOf(c)));
   });
   app.post(`${api}/profiles/:id/:action`, async (c) => {
-    const action = PROFILE_ACTIONS[c.req.param('action')] ?? notFound();
+    const action = PROFILE_ACTIONS.get(c.req.param('action')) ?? notFound();
     return ok(c, action(store, c.req.param('id'), await write(c), originOf(c)));
   });
   app.delete(`${api}/profiles/:id/renewal`, async (c) => {
@@ -303,6 +306,6 @@ export function registerConsole(app: Hono<Env>, store: Store, fallbackOrigin: ()
   app.post(`${api}/installation-codes`, async (c) => ok(c, createCode(store, await write(c)), 201));
   app.post(`${api}/installation-codes/:code/disable`, async (c) => {
     await write(c);
-    return ok(c, disableCode(store, field({ code: c.req.param('code') }, 'code', 6)));
+    return ok(c, disableCode(store, c.req.param('code')));
   });
 }

@@ -82,43 +82,46 @@ async function readLimited(stream: ReadableStream<Uint8Array>): Promise<string> 
   return new TextDecoder('utf-8', { fatal: false }).decode(Buffer.concat(chunks));
 }
 
+/** A field the client sent; never something every object inherits. */
+const own = (body: Body, key: string): unknown => (Object.hasOwn(body, key) ? body[key] : undefined);
+
 export const isObject = (v: unknown): v is Body =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A required non-empty text of at most `max` characters; ids may arrive as numbers. */
 export function field(body: Body, key: string, max = 200): string {
-  const v = body[key];
+  const v = own(body, key);
   const s = typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v;
   if (typeof s !== 'string' || s.length === 0 || s.length > max) return invalid();
   return s;
 }
 
 export function optionalField(body: Body, key: string, max = 200): string | undefined {
-  return body[key] === undefined ? undefined : field(body, key, max);
+  return own(body, key) === undefined ? undefined : field(body, key, max);
 }
 
 export function wholeNumber(body: Body, key: string, min = 0, max = Number.MAX_SAFE_INTEGER) {
-  const v = body[key];
+  const v = own(body, key);
   if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < min || v > max) return invalid();
   return v;
 }
 
 export function optionalWholeNumber(body: Body, key: string, min = 0, max?: number) {
-  return body[key] === undefined ? undefined : wholeNumber(body, key, min, max);
+  return own(body, key) === undefined ? undefined : wholeNumber(body, key, min, max);
 }
 
 export function optionalBool(body: Body, key: string): boolean | undefined {
-  const v = body[key];
+  const v = own(body, key);
   if (v === undefined) return undefined;
   if (typeof v !== 'boolean') return invalid();
   return v;
 }
 
 export function oneOf<T extends string>(body: Body, key: string, values: readonly T[]): T {
-  const v = body[key];
+  const v = own(body, key);
   return (values as readonly unknown[]).includes(v) ? (v as T) : invalid();
 }
 
 export function optionalOneOf<T extends string>(body: Body, key: string, values: readonly T[]) {
-  return body[key] === undefined ? undefined : oneOf(body, key, values);
+  return own(body, key) === undefined ? undefined : oneOf(body, key, values);
 }

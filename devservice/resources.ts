@@ -26,25 +26,30 @@ export type Deps = { store: Store; sessions: Sessions };
 type Reader = (deps: Deps, device: DeviceRecord, origin: string) => unknown;
 type Writer = (deps: Deps, device: DeviceRecord, body: Body, origin: string) => unknown;
 
-const READS: Record<string, Reader> = {
-  catalog: ({ store }, d, origin) => catalogFor(store, d, origin),
-  profiles: ({ store }, d) => deviceProfiles(store, d),
-  orders: ({ store }, d, origin) => deviceOrders(store, d, origin),
-  registration: ({ store }, d) => ({
-    partnerName: store.state.partner.id === d.partnerId ? store.state.partner.name : undefined,
-    code: d.code,
-  }),
-};
+// Maps, not object literals: a resource name from the address must never find something every
+// object inherits ("constructor" would otherwise hand out the whole service).
+const READS = new Map<string, Reader>([
+  ['catalog', ({ store }, d, origin) => catalogFor(store, d, origin)],
+  ['profiles', ({ store }, d) => deviceProfiles(store, d)],
+  ['orders', ({ store }, d, origin) => deviceOrders(store, d, origin)],
+  [
+    'registration',
+    ({ store }, d) => ({
+      partnerName: store.state.partner.id === d.partnerId ? store.state.partner.name : undefined,
+      code: d.code,
+    }),
+  ],
+]);
 
-const WRITES: Record<string, Writer> = {
-  payment: ({ store }, d, b, origin) => payment(store, d, b, origin),
-  'payment-status': ({ store }, d, b, origin) => paymentStatus(store, d, b, origin),
-  events: ({ store }, d, b, origin) => orderEvent(store, d, b, origin),
-  usage: ({ store }, d, b) => usageAnswer(store, d, b),
-  'profile-status': ({ store }, d, b) => profileStatus(store, d, b),
-  'renewal-options': ({ store }, d, b) => renewalOptions(store, d, b),
-  install: ({ store }, d, b) => install(store, d, b),
-};
+const WRITES = new Map<string, Writer>([
+  ['payment', ({ store }, d, b, origin) => payment(store, d, b, origin)],
+  ['payment-status', ({ store }, d, b, origin) => paymentStatus(store, d, b, origin)],
+  ['events', ({ store }, d, b, origin) => orderEvent(store, d, b, origin)],
+  ['usage', ({ store }, d, b) => usageAnswer(store, d, b)],
+  ['profile-status', ({ store }, d, b) => profileStatus(store, d, b)],
+  ['renewal-options', ({ store }, d, b) => renewalOptions(store, d, b)],
+  ['install', ({ store }, d, b) => install(store, d, b)],
+]);
 
 const clientOf = (c: Context<Env>) => c.env.incoming.socket.remoteAddress ?? 'unknown';
 
@@ -64,8 +69,8 @@ function registerDeviceRoutes(app: Hono<Env>, deps: Deps, fallbackOrigin: () => 
 
   app.all(`${base}/device/:resource`, async (c) => {
     const name = c.req.param('resource');
-    const read = READS[name];
-    const write = WRITES[name];
+    const read = READS.get(name);
+    const write = WRITES.get(name);
     const create = name === 'orders';
     const method = c.req.method;
     if (!read && !write && !create) return notFound();

@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
+import { request } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { startService } from './server';
 import type { RunningService, ServiceOptions } from './server';
 import { DEMO_INSTALLATION_CODE } from './seed';
@@ -28,6 +30,43 @@ export async function call(
   const res = await fetch(origin + path, init);
   const text = await res.text();
   return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
+}
+
+export type RawReply = Reply & { headers: IncomingHttpHeaders };
+
+/**
+ * A request with exactly the given headers (fetch would add a content type to a text body and
+ * cannot send its own Host), for the checks on where a request comes from and what it carries.
+ */
+export function rawCall(
+  origin: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<RawReply> {
+  const sent =
+    body === undefined
+      ? headers
+      : { ...headers, 'content-length': String(Buffer.byteLength(body)) };
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(path, origin), { method, headers: sent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let parsed: Json;
+        try {
+          parsed = text ? (JSON.parse(text) as Json) : {};
+        } catch {
+          parsed = { text };
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export const signText = (key: KeyObject, text: string) =>
