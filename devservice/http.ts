@@ -83,7 +83,8 @@ async function readLimited(stream: ReadableStream<Uint8Array>): Promise<string> 
 }
 
 /** A field the client sent; never something every object inherits. */
-const own = (body: Body, key: string): unknown => (Object.hasOwn(body, key) ? body[key] : undefined);
+const own = (body: Body, key: string): unknown =>
+  Object.hasOwn(body, key) ? body[key] : undefined;
 
 export const isObject = (v: unknown): v is Body =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
