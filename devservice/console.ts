@@ -64,20 +64,6 @@ const PROFILE_ACTIONS = new Map<string, Handler>([
   ['renewal', (s, id, b) => setRenewal(s, id, b)],
 ]);
 
-/** Writes only from the console's own page (or from clients that send no Origin, like tests). */
-function sameOrigin(c: Context<Env>): void {
-  const origin = c.req.header('origin');
-  if (origin === undefined) return;
-  const host = c.req.header('host');
-  let originHost = '';
-  try {
-    originHost = new URL(origin).host;
-  } catch {
-    // an unreadable Origin is refused below
-  }
-  if (!host || originHost !== host) fail(403, 'FORBIDDEN_ORIGIN');
-}
-
 function overview(store: Store, origin: string) {
   const { state } = store;
   return {
@@ -248,10 +234,8 @@ const deviceView = ({ publicKey: _key, ...device }: Store['state']['devices'][nu
 
 export function registerConsole(app: Hono<Env>, store: Store, fallbackOrigin: () => string): void {
   const api = '/console/api';
-  const write = async (c: Context<Env>) => {
-    sameOrigin(c);
-    return readOptionalBody(c);
-  };
+  // Where a request may come from is settled before any route (see localAccess).
+  const write = (c: Context<Env>) => readOptionalBody(c);
   app.get('/console', (c) => c.html(consolePage()));
   app.get(`${api}/demo`, (c) => {
     const code = store.state.installationCodes.find((k) => k.enabled && !k.expiresAt);
@@ -284,17 +268,11 @@ export function registerConsole(app: Hono<Env>, store: Store, fallbackOrigin: ()
     const action = PROFILE_ACTIONS.get(c.req.param('action')) ?? notFound();
     return ok(c, action(store, c.req.param('id'), await write(c), originOf(c)));
   });
-  app.delete(`${api}/profiles/:id/renewal`, async (c) => {
-    await write(c);
-    return ok(c, clearRenewal(store, c.req.param('id')));
-  });
+  app.delete(`${api}/profiles/:id/renewal`, (c) => ok(c, clearRenewal(store, c.req.param('id'))));
   app.post(`${api}/products/:id/price`, async (c) =>
     ok(c, setPrice(store, c.req.param('id'), await write(c))),
   );
-  app.delete(`${api}/products/:id`, async (c) => {
-    await write(c);
-    return ok(c, withdraw(store, c.req.param('id')));
-  });
+  app.delete(`${api}/products/:id`, (c) => ok(c, withdraw(store, c.req.param('id'))));
   app.post(`${api}/settings`, async (c) => ok(c, updateSettings(store, await write(c))));
   app.post(`${api}/releases`, async (c) => {
     const release = publish(store, await write(c));

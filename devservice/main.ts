@@ -1,4 +1,5 @@
 // npm run dev:service -- [--port 8787] [--host 127.0.0.1] [--control] [--data FILE] [--plans N]
+//   [--app-origin http://127.0.0.1:5173 ...]
 import { parseArgs } from 'node:util';
 import { startService } from './server';
 import { DEMO_INSTALLATION_CODE } from './seed';
@@ -10,6 +11,8 @@ const { values } = parseArgs({
     control: { type: 'boolean', default: false },
     data: { type: 'string' },
     plans: { type: 'string' },
+    // Where the app's dev server runs when started on its own (vite.config.ts's default port).
+    'app-origin': { type: 'string', multiple: true, default: ['http://127.0.0.1:5173'] },
   },
 });
 
@@ -29,6 +32,7 @@ const service = await startService({
   control: values.control,
   dataFile: values.data,
   plans: whole(values.plans, 'plans'),
+  appOrigins: values['app-origin'],
 });
 
 console.log(`Tolvex 开发服务：${service.origin}`);

@@ -13,6 +13,7 @@ import { Store } from './store';
 import { registerPublicRoutes } from './resources';
 import { registerConsole } from './console';
 import { registerControl } from './control';
+import { isLocalOnly, localAccess } from './localAccess';
 
 export type ServiceOptions = {
   /** 0 picks a free port. */
@@ -23,6 +24,11 @@ export type ServiceOptions = {
   dataFile?: string;
   /** Serve a generated catalogue of this many plans instead of the seed. */
   plans?: number;
+  /**
+   * Origins of the app's dev server, which may read the console's demo binding. A function is read
+   * on every request, for a dev server that picks its port after the service has started.
+   */
+  appOrigins?: readonly string[] | (() => readonly string[]);
 };
 
 export type RunningService = { origin: string; port: number; close(): Promise<void> };
@@ -30,13 +36,10 @@ export type RunningService = { origin: string; port: number; close(): Promise<vo
 const ALLOWED_HEADERS = 'Content-Type, Authorization';
 const ALLOWED_METHODS = 'GET, POST, DELETE, OPTIONS';
 
-/** The console's own data stays same-origin; only its demo binding info is shared. */
-const sharesCors = (path: string) => !path.startsWith('/console') || path === '/console/api/demo';
-
+/** The device API, downloads and pictures are for any origin; local-only paths do their own. */
 const cors: MiddlewareHandler<Env> = async (c, next) => {
-  const shared = sharesCors(c.req.path);
+  if (isLocalOnly(c.req.path)) return next();
   if (c.req.method === 'OPTIONS') {
-    if (!shared) return c.body(null, 403);
     return c.body(null, 204, {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Methods': ALLOWED_METHODS,
@@ -45,20 +48,7 @@ const cors: MiddlewareHandler<Env> = async (c, next) => {
     });
   }
   await next();
-  if (shared) c.res.headers.set('Access-Control-Allow-Origin', '*');
-};
-
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
-
-/** The console and the control API have no login: they answer this machine only, whatever the bind. */
-const localOnly: MiddlewareHandler<Env> = async (c, next) => {
-  const path = c.req.path;
-  const guarded =
-    path === '/console' || path.startsWith('/console/') || path.startsWith('/__control/');
-  if (guarded && !LOOPBACK.test(c.env.incoming.socket.remoteAddress ?? '')) {
-    return errorReply(c, 403, 'LOCAL_ONLY');
-  }
-  return next();
+  c.res.headers.set('Access-Control-Allow-Origin', '*');
 };
 
 function onError(error: Error, c: Context<Env>) {
@@ -89,9 +79,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const sessions = new Sessions(store);
   const faults = new Faults();
   let origin = '';
+  let port = 0;
+  const appOrigins = options.appOrigins ?? [];
   const app = new Hono<Env>();
   app.use('*', cors);
-  app.use('*', localOnly);
+  app.use(
+    '*',
+    localAccess({
+      port: () => port,
+      appOrigins: typeof appOrigins === 'function' ? appOrigins : () => appOrigins,
+    }),
+  );
   app.use('*', faultMiddleware(faults));
   registerPublicRoutes(app, { store, sessions }, () => origin);
   registerConsole(app, store, () => origin);
@@ -100,7 +98,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   app.onError(onError);
 
   const server = await listen(app, options.port ?? 8787, host);
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   return {
     origin,

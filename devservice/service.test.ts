@@ -232,14 +232,12 @@ describe('cross-origin access', () => {
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  it('shares the demo binding but keeps the console’s writes to its own page', async () => {
+  it('keeps the demo binding and the console’s writes from other origins', async () => {
     const demo = await fetch(`${service.origin}/console/api/demo`, {
       headers: { Origin: 'http://x.test' },
     });
-    expect(demo.headers.get('access-control-allow-origin')).toBe('*');
-    expect(await demo.json()).toEqual({
-      data: { installationCode: '246810', partnerName: '星途国际旅行社' },
-    });
+    expect(demo.headers.get('access-control-allow-origin')).toBeNull();
+    expect([demo.status, await demo.json()]).toEqual([403, { error: 'FORBIDDEN_ORIGIN' }]);
     const write = await fetch(`${service.origin}/console/api/settings`, {
       method: 'POST',
       headers: { Origin: 'http://evil.test', 'Content-Type': 'text/plain' },

@@ -29,7 +29,9 @@ async function warmUp(appOrigin: string, config: FullConfig): Promise<void> {
 }
 
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
-  const service = await startService({ port: 0, control: true });
+  let appOrigin = '';
+  // The simulator reads the console's demo binding from the dev server's origin, known only later.
+  const service = await startService({ port: 0, control: true, appOrigins: () => [appOrigin] });
   let web: Awaited<ReturnType<typeof createServer>> | undefined;
   try {
     // vite.config.ts reads the service origin while it loads.
@@ -46,7 +48,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     await web.listen();
     const address = web.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('The dev server has no port');
-    const appOrigin = `http://127.0.0.1:${address.port}`;
+    appOrigin = `http://127.0.0.1:${address.port}`;
 
     await warmUp(appOrigin, config);
 

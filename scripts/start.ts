@@ -32,9 +32,12 @@ function dataFileArgument(): string | undefined {
 
 async function main(): Promise<void> {
   const dataFile = dataFileArgument();
+  let appOrigin = '';
   const service = await startService({
     port: await freePortFrom(8787),
     host: HOST,
+    // The simulator reads the console's demo binding from the dev server's origin, known only later.
+    appOrigins: () => [appOrigin],
     ...(dataFile ? { dataFile: resolve(dataFile) } : {}),
   });
 
@@ -46,7 +49,7 @@ async function main(): Promise<void> {
   });
   await web.listen();
   const address = web.httpServer?.address();
-  const appOrigin =
+  appOrigin =
     address && typeof address !== 'string'
       ? `http://${HOST}:${address.port}/`
       : (web.resolvedUrls?.local[0] ?? '');
