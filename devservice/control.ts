@@ -64,7 +64,9 @@ export function registerControl(app: Hono<Env>, { store, sessions, faults }: Con
     faults.clear(optionalField(body, 'route', 300));
     return ok(c, faults.all());
   });
-  app.post(`${base}/reset`, (c) => {
+  // Takes no fields, but a body like any other POST, so a page cannot reset with a plain text one.
+  app.post(`${base}/reset`, async (c) => {
+    await readOptionalBody(c);
     store.reset();
     sessions.clear();
     faults.clear();
@@ -80,5 +82,8 @@ export function registerControl(app: Hono<Env>, { store, sessions, faults }: Con
     state: store.state,
   });
   app.get(`${base}/state`, (c) => ok(c, snapshot()));
-  app.post(`${base}/state`, (c) => ok(c, snapshot()));
+  app.post(`${base}/state`, async (c) => {
+    await readOptionalBody(c);
+    return ok(c, snapshot());
+  });
 }

@@ -39,17 +39,28 @@ export const errorReply = (c: Context, status: ContentfulStatusCode, code: strin
 
 export type Body = Record<string, unknown>;
 
+const JSON_TYPE = /^application\/json\s*(;.*)?$/i;
+
+/**
+ * Bodies must say they are JSON. A page can send text/plain or a form to any address without
+ * asking first; JSON needs a preflight, which the console and the control API refuse.
+ */
+function requireJson(c: Context): void {
+  if (!JSON_TYPE.test(c.req.header('content-type') ?? '')) fail(415, 'UNSUPPORTED_MEDIA_TYPE');
+}
+
 /** Reads at most MAX_BODY_BYTES and parses a JSON object; anything else is refused. */
 export function readBody(c: Context): Promise<Body> {
   return parseBody(c, false);
 }
 
-/** An optional body: none at all is an empty object, a sent one must be valid. */
+/** An optional body: an empty one is an empty object, a sent one must be valid. */
 export function readOptionalBody(c: Context): Promise<Body> {
   return parseBody(c, true);
 }
 
 async function parseBody(c: Context, optional: boolean): Promise<Body> {
+  requireJson(c);
   const declared = Number(c.req.header('content-length') ?? '0');
   if (declared > MAX_BODY_BYTES) fail(413, 'PAYLOAD_TOO_LARGE');
   const raw = c.req.raw.body;
