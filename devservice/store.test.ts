@@ -3,10 +3,33 @@ import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { data, startTestService } from './testClient';
+import { Store } from './store';
 import { SEED_TIME, seedState } from './seed';
 import type { Order } from '../src/service/records';
 
 describe('persistence', () => {
+  it('removes temporary files left by writers that have died, and nothing else', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvex-devservice-'));
+    const dataFile = join(dir, 'state.json');
+    // Above any process id the system hands out, so never a live writer.
+    const dead = 2_147_483_646;
+    const files = {
+      [`state.json.${dead}.tmp`]: 'removed: its writer is gone',
+      [`state.json.${process.pid}.tmp`]: 'removed: this process has not written yet',
+      [`state.json.${process.ppid}.tmp`]: 'kept: a live process may be writing it',
+      [`other.json.${dead}.tmp`]: 'kept: another data file',
+      [`state.json.${dead}.tmp.bak`]: 'kept: not a temporary file',
+      'state.json.abc.tmp': 'kept: not a process id',
+      'state.json.tmp': 'kept: not a process id',
+    };
+    for (const name of Object.keys(files)) writeFileSync(join(dir, name), '{"half":');
+    new Store({ dataFile });
+    const kept = Object.entries(files)
+      .filter(([, why]) => why.startsWith('kept'))
+      .map(([name]) => name);
+    expect(readdirSync(dir).sort()).toEqual([...kept, 'state.json'].sort());
+  });
+
   it('brings the registration and orders back after a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tolvex-devservice-'));
     const dataFile = join(dir, 'state.json');

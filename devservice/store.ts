@@ -1,8 +1,16 @@
 // The service's state: in memory, optionally written through to a JSON file so a demo survives a
 // restart. Writes go to a temporary file that is then renamed over the old one, so a crash mid-write
 // never leaves half a file behind.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { Clock } from './clock';
 import { createClock } from './clock';
 import { seedContacts, seedState } from './seed';
@@ -20,6 +28,7 @@ export class Store {
 
   constructor(private readonly options: StoreOptions = {}) {
     this.clock = options.clock ?? createClock();
+    if (options.dataFile) removeStaleTemps(options.dataFile);
     this.state = this.load() ?? seedState(options);
     this.commit();
   }
@@ -62,6 +71,33 @@ export class Store {
 
   iso(offsetMs = 0): string {
     return this.clock.iso(offsetMs);
+  }
+}
+
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * A crash between writing and renaming leaves `<file>.<pid>.tmp` behind. Ours and those of processes
+ * that are gone are stale; another live service on the same file may still be writing its own.
+ */
+function removeStaleTemps(file: string): void {
+  const dir = dirname(file);
+  if (!existsSync(dir)) return;
+  const prefix = `${basename(file)}.`;
+  for (const name of readdirSync(dir)) {
+    if (!name.startsWith(prefix)) continue;
+    const pid = /^(\d+)\.tmp$/.exec(name.slice(prefix.length))?.[1];
+    if (pid === undefined) continue;
+    if (Number(pid) === process.pid || !isRunning(Number(pid)))
+      rmSync(join(dir, name), { force: true });
   }
 }
 
