@@ -3,19 +3,94 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const nativeModulesOnlyInBridges = {
-  'no-restricted-imports': [
-    'error',
-    {
-      paths: [
-        {
-          name: 'react-native',
-          importNames: ['NativeModules'],
-          message: 'Native modules are reached only through the accessors in src/bridges/.',
-        },
-      ],
-    },
-  ],
+// Layers of src/, lowest first: lib/ and ui/ → bridges/ and service/ → the features → app/.
+// An import goes down, or sideways within its own folder; each rule says why.
+const FEATURES = ['connection', 'enroll', 'shop', 'profiles', 'install', 'update', 'settings'];
+
+const NATIVE_MODULES = {
+  name: 'react-native',
+  importNames: ['NativeModules'],
+  message: 'Native modules are reached only through the accessors in src/bridges/.',
+};
+const PLATFORM = {
+  name: 'react-native',
+  importNames: ['Platform'],
+  message:
+    'Platform differences live in src/bridges/ or in a *.web.ts(x) sibling with the same exports, not in inline Platform.OS forks.',
+};
+const APP = {
+  group: ['@/app', '@/app/*'],
+  message:
+    'The root composes the features; a feature that needs something of the root takes it as a hook input, or the shared piece moves down to src/lib/ or src/ui/.',
+};
+const FEATURE_MODULES = {
+  group: FEATURES.flatMap((f) => [`@/${f}`, `@/${f}/*`]),
+  message:
+    'Features sit above this layer; what is shared by them belongs here or in src/lib/ or src/ui/, not the other way round.',
+};
+const SERVICE = {
+  group: ['@/service', '@/service/*'],
+  message:
+    'The device bridges stand beside the service client: they read outside data with the readers of src/lib/, and the service may use the device, not the reverse.',
+};
+const DEVICE_AND_NETWORK = {
+  group: ['@/bridges', '@/bridges/*', '@/service', '@/service/*'],
+  message:
+    'src/lib/ and src/ui/ are shared by every layer and know neither the device nor the service; take records and callbacks as arguments or props.',
+};
+const UI_FROM_LIB = {
+  group: ['@/ui', '@/ui/*'],
+  message: 'src/lib/ holds plain helpers and hooks; drawing belongs to src/ui/, above it.',
+};
+
+/** Two blocks per folder: its own files, and its *.web.ts(x) siblings, which may fork on Platform. */
+function layer(folder, paths, patterns) {
+  const files = [`src/${folder}/**/*.{ts,tsx}`];
+  const rule = (extra) => ({
+    'no-restricted-imports': ['error', { paths: [...extra, ...paths], patterns }],
+  });
+  return [
+    { files, ignores: ['**/*.web.{ts,tsx}'], rules: rule([PLATFORM]) },
+    { files: [`src/${folder}/**/*.web.{ts,tsx}`], rules: rule([]) },
+  ];
+}
+
+const layers = [
+  ...layer('lib', [NATIVE_MODULES], [APP, FEATURE_MODULES, DEVICE_AND_NETWORK, UI_FROM_LIB]),
+  ...layer('ui', [NATIVE_MODULES], [APP, FEATURE_MODULES, DEVICE_AND_NETWORK]),
+  // The bridges are where native modules and platform forks belong.
+  {
+    files: ['src/bridges/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [APP, FEATURE_MODULES, SERVICE] }] },
+  },
+  ...layer('service', [NATIVE_MODULES], [APP, FEATURE_MODULES]),
+  ...FEATURES.flatMap((f) => layer(f, [NATIVE_MODULES], [APP])),
+  ...layer('app', [NATIVE_MODULES], []),
+  {
+    files: ['src/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [NATIVE_MODULES, PLATFORM] }] },
+  },
+];
+
+// Plain modules hold the logic that screens and hooks call; they stay testable without React.
+const pureModules = {
+  files: ['src/**/*.ts'],
+  ignores: ['src/**/use*.ts', 'src/**/*.test.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: [
+          {
+            name: 'react',
+            allowTypeImports: true,
+            message:
+              'A plain .ts module imports nothing from React: put the logic here and bind it in a use*.ts hook or a .tsx screen.',
+          },
+        ],
+      },
+    ],
+  },
 };
 
 const fetchOnlyInService = {
@@ -50,11 +125,8 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/bridges/**'],
-    rules: nativeModulesOnlyInBridges,
-  },
+  ...layers,
+  pureModules,
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/service/**', 'src/update/manifest.ts', '**/*.test.{ts,tsx}'],

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ModalView } from '@/app/modalView';
 import type { SavedState } from '@/bridges/wifi';
 import { ServiceError } from '@/service/client';
 import {
@@ -16,9 +15,12 @@ import {
   PRODUCT_WITHDRAWN,
   money,
   paymentOptions,
+  productViewAfter,
   purchase,
   purchaseKey,
+  settleOrder,
 } from './checkout';
+import type { ShopSheetView } from './sheetViews';
 
 const channel = (
   id: string,
@@ -136,10 +138,9 @@ function harness(options: { saved?: SavedState; script?: Script; mode?: string }
     writes: [] as SavedState[],
     failWrite: false,
     catalog: { ...EMPTY_CATALOG, collectionMode: options.mode } as Catalog,
-    view: { type: 'product', product: plan } as ModalView | undefined,
+    view: { type: 'product', product: plan } as ShopSheetView | undefined,
     session: 'untouched' as unknown,
     orders: undefined as unknown,
-    refreshed: 0,
     deviceMissing: false,
   };
   const script: Script = {
@@ -147,11 +148,11 @@ function harness(options: { saved?: SavedState; script?: Script; mode?: string }
     payment: () => ({ orderId: 'TV1', status: 'pending', qrImage: 'q.png', expiresAt: 'x' }),
     ...options.script,
   };
-  const context = {
+  const deps = {
     newRequestId: vi.fn(async () => `req-${++ids}`),
     device: () => {
       if (state.deviceMissing) throw new Error('当前环境没有设备模块');
-      return { newRequestId: context.newRequestId };
+      return { newRequestId: deps.newRequestId };
     },
     savedState: state.saved,
     save: async (patch: Partial<SavedState>) => {
@@ -166,24 +167,29 @@ function harness(options: { saved?: SavedState; script?: Script; mode?: string }
       return answer(body);
     },
     currentCatalog: () => state.catalog,
-    setCatalog: (catalog: Catalog) => {
-      state.catalog = catalog;
-    },
-    updateModalView: (change: (view: ModalView | undefined) => ModalView | undefined) => {
-      state.view = change(state.view);
-    },
-    setPaymentSession: (session: unknown) => {
-      state.session = session;
-    },
-    setOrders: (orders: unknown) => {
-      state.orders = orders;
-    },
-    refreshAll: async () => {
-      state.refreshed += 1;
-    },
+    collectionMode: () => state.catalog.collectionMode,
+  };
+  /** The checkout hook's steps over this state: the purchase, the sheet, the new order's data. */
+  const buy = async (
+    product: Product,
+    channel: CollectionChannel,
+    price: Price,
+    profileId?: string,
+  ) => {
+    const outcome = await purchase(deps, { product, channel, price, profileId });
+    if (outcome.type !== 'created') {
+      if (outcome.catalog) state.catalog = outcome.catalog;
+      if (state.view?.type === 'product') state.view = productViewAfter(state.view, outcome);
+      return;
+    }
+    state.session = undefined;
+    state.view = { type: 'order', id: outcome.orderId };
+    const settled = await settleOrder(deps, outcome.orderId);
+    if (settled.payment) state.session = settled.payment;
+    state.orders = settled.orders;
   };
   const created = () => calls.filter((c) => c.resource === 'orders' && c.body);
-  return { context, state, calls, created };
+  return { deps, state, calls, created, buy };
 }
 
 const timeout = () => {
@@ -192,8 +198,8 @@ const timeout = () => {
 
 describe('purchase', () => {
   it('creates the order, shows it, reads the list and clears the pending order', async () => {
-    const { context, state, calls } = harness();
-    await purchase(context, plan, wechat, cny(3000));
+    const { buy, state, calls } = harness();
+    await buy(plan, wechat, cny(3000));
     expect(calls.map((c) => c.resource)).toEqual(['orders', 'orders']);
     expect(calls[0]?.body).toEqual({
       requestId: 'req-1',
@@ -208,30 +214,29 @@ describe('purchase', () => {
     expect(state.session).toBeUndefined();
     expect(state.orders).toHaveLength(1);
     expect(state.saved.current.pendingOrder).toBeNull();
-    expect(state.refreshed).toBe(1);
   });
 
   it('a renewal sends kind "renew" and the profile id', async () => {
-    const { context, created } = harness();
-    await purchase(context, plan, wechat, cny(3000), 'esim-7');
+    const { buy, created } = harness();
+    await buy(plan, wechat, cny(3000), 'esim-7');
     expect(created()[0]?.body).toMatchObject({ kind: 'renew', profileId: 'esim-7' });
   });
 
   it('a retry after a time-out sends the same request id; another method replaces it', async () => {
     let fail = true;
-    const { context, state, created } = harness({
+    const { buy, state, created } = harness({
       script: { orders: (body) => (body && fail ? timeout() : body ? orderRecord('TV1') : []) },
     });
-    await expect(purchase(context, plan, wechat, cny(3000))).rejects.toThrow('服务响应超时');
+    await expect(buy(plan, wechat, cny(3000))).rejects.toThrow('服务响应超时');
     expect(state.saved.current.pendingOrder).toEqual({
       key: purchaseKey(plan, wechat, cny(3000), undefined),
       requestId: 'req-1',
     });
-    await expect(purchase(context, plan, wechat, cny(3000))).rejects.toThrow();
-    await expect(purchase(context, plan, alipay, cny(3000))).rejects.toThrow();
+    await expect(buy(plan, wechat, cny(3000))).rejects.toThrow();
+    await expect(buy(plan, alipay, cny(3000))).rejects.toThrow();
     expect(state.saved.current.pendingOrder?.requestId).toBe('req-2');
     fail = false;
-    await purchase(context, plan, alipay, cny(3000));
+    await buy(plan, alipay, cny(3000));
     expect(created().map((c) => (c.body as { requestId: string }).requestId)).toEqual([
       'req-1',
       'req-1',
@@ -242,11 +247,11 @@ describe('purchase', () => {
 
   it('after a restart, the saved pending order of the same purchase gives its request id', async () => {
     const key = purchaseKey(plan, wechat, cny(3000), undefined);
-    const { context, created } = harness({
+    const { buy, deps, created } = harness({
       saved: { pendingOrder: { key, requestId: 'saved-9' } },
     });
-    await purchase(context, plan, wechat, cny(3000));
-    expect(context.newRequestId).not.toHaveBeenCalled();
+    await buy(plan, wechat, cny(3000));
+    expect(deps.newRequestId).not.toHaveBeenCalled();
     expect(created()[0]?.body).toMatchObject({ requestId: 'saved-9' });
   });
 
@@ -255,13 +260,13 @@ describe('purchase', () => {
     const key = purchaseKey(plan, wechat, cny(3000), undefined);
     missing.state.saved.current = { pendingOrder: { key, requestId: 'saved-1' } };
     missing.state.deviceMissing = true;
-    await expect(purchase(missing.context, plan, wechat, cny(3000))).rejects.toThrow('设备模块');
+    await expect(missing.buy(plan, wechat, cny(3000))).rejects.toThrow('设备模块');
     expect(missing.calls).toEqual([]);
     expect(missing.state.writes).toEqual([]);
 
     const unwritable = harness();
     unwritable.state.failWrite = true;
-    await expect(purchase(unwritable.context, plan, wechat, cny(3000))).rejects.toThrow('写入失败');
+    await expect(unwritable.buy(plan, wechat, cny(3000))).rejects.toThrow('写入失败');
     expect(unwritable.calls).toEqual([]);
     // The in-memory copy keeps it, so the next attempt reuses the id.
     expect(unwritable.state.saved.current.pendingOrder?.requestId).toBe('req-1');
@@ -269,13 +274,13 @@ describe('purchase', () => {
 
   it('a platform shop creates the payment session, and its failure keeps the pending order', async () => {
     const ok = harness({ mode: 'platform' });
-    await purchase(ok.context, plan, wechat, cny(3000));
+    await ok.buy(plan, wechat, cny(3000));
     expect(ok.calls.map((c) => c.resource).sort()).toEqual(['orders', 'orders', 'payment']);
     expect(ok.calls.find((c) => c.resource === 'payment')?.body).toEqual({ orderId: 'TV1' });
     expect(ok.state.session).toMatchObject({ orderId: 'TV1', status: 'pending' });
 
     const failing = harness({ mode: 'platform', script: { payment: timeout } });
-    await expect(purchase(failing.context, plan, wechat, cny(3000))).rejects.toThrow('超时');
+    await expect(failing.buy(plan, wechat, cny(3000))).rejects.toThrow('超时');
     expect(failing.state.view).toEqual({ type: 'order', id: 'TV1' });
     expect(failing.state.saved.current.pendingOrder?.requestId).toBe('req-1');
   });
@@ -289,13 +294,13 @@ describe('purchase', () => {
         },
       },
     });
-    await purchase(h.context, plan, wechat, cny(3000));
+    await h.buy(plan, wechat, cny(3000));
     expect(h.state.view).toEqual({ type: 'order', id: 'TV1' });
   });
 
   it('an answer without an order id fails and keeps the pending order', async () => {
-    const { context, state } = harness({ script: { orders: () => ({ ok: true }) } });
-    await expect(purchase(context, plan, wechat, cny(3000))).rejects.toThrow();
+    const { buy, state } = harness({ script: { orders: () => ({ ok: true }) } });
+    await expect(buy(plan, wechat, cny(3000))).rejects.toThrow();
     expect(state.view?.type).toBe('product');
     expect(state.saved.current.pendingOrder?.requestId).toBe('req-1');
   });
@@ -312,20 +317,20 @@ describe('purchase after a price change', () => {
   });
 
   it('shows the new price in the view and the shop, clears the pending order and does not fail', async () => {
-    const { context, state } = harness({
+    const { buy, state } = harness({
       script: { orders: priceChanged, catalog: () => catalogWith([repriced]) },
     });
-    await purchase(context, plan, wechat, cny(3000));
+    await buy(plan, wechat, cny(3000));
     expect(state.catalog.products[0]?.prices).toEqual([cny(3500)]);
     expect(state.view).toMatchObject({ type: 'product', product: repriced, notice: PRICE_UPDATED });
     expect(state.saved.current.pendingOrder).toBeNull();
   });
 
   it('a withdrawn plan says so and keeps the pending order', async () => {
-    const { context, state } = harness({
+    const { buy, state } = harness({
       script: { orders: priceChanged, catalog: () => catalogWith([]) },
     });
-    await purchase(context, plan, wechat, cny(3000));
+    await buy(plan, wechat, cny(3000));
     expect(state.catalog.products).toEqual([]);
     expect(state.view).toMatchObject({ type: 'product', notice: PRODUCT_WITHDRAWN });
     expect(state.saved.current.pendingOrder?.requestId).toBe('req-1');
@@ -341,8 +346,8 @@ describe('purchase after a price change', () => {
       PRICE_SYNC_FAILED,
     ],
   ])('a failed catalogue read is told in the view, %s', async (_case, catalog, notice) => {
-    const { context, state } = harness({ script: { orders: priceChanged, catalog } });
-    await purchase(context, plan, wechat, cny(3000));
+    const { buy, state } = harness({ script: { orders: priceChanged, catalog } });
+    await buy(plan, wechat, cny(3000));
     expect(state.view).toMatchObject({ type: 'product', product: plan, notice });
   });
 
@@ -356,7 +361,7 @@ describe('purchase after a price change', () => {
         },
       },
     });
-    await purchase(h.context, plan, wechat, cny(3000));
+    await h.buy(plan, wechat, cny(3000));
     expect(h.state.view).toEqual({ type: 'orders' });
   });
 });

@@ -1,5 +1,4 @@
 // Money, payment choices and the creation of an order.
-import type { ModalView } from '@/app/modalView';
 import type { TolvexDeviceModule } from '@/bridges/device';
 import type { SavedState } from '@/bridges/wifi';
 import { DAMAGED_REPLY_MESSAGE, ServiceError } from '@/service/client';
@@ -14,6 +13,7 @@ import type {
   Product,
   ResourceName,
 } from '@/service/records';
+import type { ProductSheetView } from './sheetViews';
 
 /** "¥ 30.00" for CNY, "US$ 4.50" for every other currency; amounts are hundredths. */
 export function money(amount: number, currency: string): string {
@@ -64,50 +64,57 @@ export const PRICE_UPDATED =
 export const PRODUCT_WITHDRAWN = '这个套餐已暂停售卖，请重新选择';
 export const PRICE_SYNC_FAILED = '价格同步失败，请重新选择套餐';
 
-/** What a purchase reads and writes of the root; the root binds these to its own state. */
-export type PurchaseContext = {
+/** What a purchase uses; the checkout hook binds these to the root's state. */
+export type PurchaseDeps = {
   /** The device module's accessor; it throws its own message when the module is missing. */
   device: () => Pick<TolvexDeviceModule, 'newRequestId'>;
   savedState: { readonly current: SavedState };
   save: (patch: Partial<SavedState>) => Promise<void>;
   api: (resource: ResourceName, body?: object) => Promise<unknown>;
-  /** The catalogue as held when asked, not when the purchase began. */
-  currentCatalog: () => Catalog;
-  setCatalog: (catalog: Catalog) => void;
-  updateModalView: (change: (view: ModalView | undefined) => ModalView | undefined) => void;
-  setPaymentSession: (session: PaymentSession | undefined) => void;
-  setOrders: (orders: Order[]) => void;
-  refreshAll: () => Promise<void>;
+  /** The shop's collection mode as held when asked, not when the purchase began. */
+  collectionMode: () => string | undefined;
 };
+
+export type PurchaseRequest = {
+  product: Product;
+  channel: CollectionChannel;
+  price: Price;
+  /** The eSIM a renewal goes onto; absent for a new purchase. */
+  profileId?: string;
+};
+
+/** What the sheet shows after a purchase: the new order, or the plan again with a notice. */
+export type PurchaseOutcome =
+  | { type: 'created'; orderId: string }
+  | { type: 'repriced'; catalog: Catalog; product: Product }
+  | { type: 'notice'; notice: string; catalog?: Catalog };
 
 /**
  * Creates the order once, whatever fails: the request id is kept per purchase key until the order
- * exists and its payment data and the order list have been read, so a retry after a time-out, a
- * failure or a restart sends the same id and the service answers with the same order.
+ * exists and its payment data and the order list have been read (`settleOrder`), so a retry after
+ * a time-out, a failure or a restart sends the same id and the service answers with the same
+ * order.
  */
 export async function purchase(
-  context: PurchaseContext,
-  product: Product,
-  channel: CollectionChannel,
-  price: Price,
-  profileId?: string,
-): Promise<void> {
+  deps: PurchaseDeps,
+  { product, channel, price, profileId }: PurchaseRequest,
+): Promise<PurchaseOutcome> {
   // Asked first, so a missing module saves nothing and sends nothing.
-  const device = context.device();
+  const device = deps.device();
   const key = purchaseKey(product, channel, price, profileId);
-  const pending = context.savedState.current.pendingOrder;
+  const pending = deps.savedState.current.pendingOrder;
   const requestId =
     pending && pending.key === key && pending.requestId !== ''
       ? pending.requestId
       : text(await device.newRequestId());
   // No id means no safe retry; the action guard words the failure.
   if (requestId === '') throw new Error();
-  await context.save({ pendingOrder: { key, requestId } });
+  await deps.save({ pendingOrder: { key, requestId } });
 
   let created: Order | undefined;
   try {
     created = readOrder(
-      await context.api('orders', {
+      await deps.api('orders', {
         requestId,
         productId: product.id,
         collectionId: channel.id,
@@ -119,46 +126,50 @@ export async function purchase(
     );
   } catch (error) {
     if (error instanceof ServiceError && error.code === 'PRICE_CHANGED') {
-      await priceChanged(context, product.id);
-      return;
+      return priceChanged(deps, product.id);
     }
     throw error;
   }
   // An answer without an order id cannot be shown or paid; the pending id stays for a retry.
   if (!created) throw new Error(DAMAGED_REPLY_MESSAGE);
-  const orderId = created.id;
-
-  context.setPaymentSession(undefined);
-  context.updateModalView(() => ({ type: 'order', id: orderId }));
-  const platform = context.currentCatalog().collectionMode === 'platform';
-  await Promise.all([
-    platform
-      ? context
-          .api('payment', { orderId })
-          .then((answer) => context.setPaymentSession(readPaymentSession(answer)))
-      : undefined,
-    context.api('orders').then((answer) => context.setOrders(readOrders(answer))),
-  ]);
-  await context.save({ pendingOrder: null });
-  context.refreshAll().catch(() => undefined);
+  return { type: 'created', orderId: created.id };
 }
 
-async function priceChanged(context: PurchaseContext, productId: string): Promise<void> {
+async function priceChanged(deps: PurchaseDeps, productId: string): Promise<PurchaseOutcome> {
+  let catalog: Catalog | undefined;
   try {
-    const catalog = readCatalog(await context.api('catalog'));
-    context.setCatalog(catalog);
+    catalog = readCatalog(await deps.api('catalog'));
     const fresh = catalog.products.find((p) => p.id === productId);
     if (!fresh) throw new Error(PRODUCT_WITHDRAWN);
-    await context.save({ pendingOrder: null });
-    context.updateModalView((view) =>
-      view?.type === 'product' && view.product.id === productId
-        ? { ...view, product: fresh, notice: PRICE_UPDATED }
-        : view,
-    );
+    await deps.save({ pendingOrder: null });
+    return { type: 'repriced', catalog, product: fresh };
   } catch (error) {
     const notice = error instanceof Error && error.message !== '' ? error.message : '';
-    context.updateModalView((view) =>
-      view?.type === 'product' ? { ...view, notice: notice || PRICE_SYNC_FAILED } : view,
-    );
+    return { type: 'notice', notice: notice || PRICE_SYNC_FAILED, ...(catalog ? { catalog } : {}) };
   }
+}
+
+/** What a created order brings: its payment session (platform shops) and the new order list. */
+export type SettledOrder = { payment?: PaymentSession; orders: Order[] };
+
+/** Reads what the new order's page needs, then lets go of the pending order. */
+export async function settleOrder(deps: PurchaseDeps, orderId: string): Promise<SettledOrder> {
+  const platform = deps.collectionMode() === 'platform';
+  const [payment, orders] = await Promise.all([
+    platform ? deps.api('payment', { orderId }).then(readPaymentSession) : undefined,
+    deps.api('orders').then(readOrders),
+  ]);
+  await deps.save({ pendingOrder: null });
+  return payment ? { payment, orders } : { orders };
+}
+
+/** The plan's view after a purchase that made no order; a price notice goes to its own plan. */
+export function productViewAfter(
+  view: ProductSheetView,
+  outcome: Exclude<PurchaseOutcome, { type: 'created' }>,
+): ProductSheetView {
+  if (outcome.type === 'notice') return { ...view, notice: outcome.notice };
+  return view.product.id === outcome.product.id
+    ? { ...view, product: outcome.product, notice: PRICE_UPDATED }
+    : view;
 }

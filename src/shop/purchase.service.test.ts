@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { randomUUID } from 'node:crypto';
-import type { ModalView } from '@/app/modalView';
 import type { SavedState } from '@/bridges/wifi';
 import { api, resetClientForTests } from '@/service/client';
 import { readCatalog } from '@/service/read';
@@ -15,7 +14,15 @@ import {
   type TestDevice,
   type TestService,
 } from '../../devservice/testClient';
-import { paymentOptions, purchase, type PurchaseContext } from './checkout';
+import {
+  paymentOptions,
+  productViewAfter,
+  purchase,
+  settleOrder,
+  type PurchaseDeps,
+  type PurchaseRequest,
+} from './checkout';
+import type { ShopSheetView } from './sheetViews';
 
 const harness = vi.hoisted(() => ({
   base: '',
@@ -80,9 +87,9 @@ function appInstance(disk: { text: string }) {
   const state = {
     saved: { current: JSON.parse(disk.text || '{}') as SavedState },
     catalog: { products: [], settings: { collections: [], contacts: [] } } as Catalog,
-    view: undefined as ModalView | undefined,
+    view: undefined as ShopSheetView | undefined,
   };
-  const context: PurchaseContext = {
+  const deps: PurchaseDeps = {
     device: () => ({ newRequestId: async () => randomUUID() }),
     savedState: state.saved,
     save: async (patch) => {
@@ -96,20 +103,22 @@ function appInstance(disk: { text: string }) {
       if (resource === 'orders' && body) orderSent();
       return api(resource, body);
     },
-    currentCatalog: () => state.catalog,
-    setCatalog: (catalog) => {
-      state.catalog = catalog;
-    },
-    updateModalView: (change) => {
-      state.view = change(state.view);
-    },
-    setPaymentSession: () => undefined,
-    setOrders: () => undefined,
-    refreshAll: async () => undefined,
+    collectionMode: () => state.catalog.collectionMode,
+  };
+  // The checkout hook's steps: the purchase, the sheet, then the new order's data.
+  const buy = async (request: PurchaseRequest) => {
+    const outcome = await purchase(deps, request);
+    if (outcome.type !== 'created') {
+      if (outcome.catalog) state.catalog = outcome.catalog;
+      if (state.view?.type === 'product') state.view = productViewAfter(state.view, outcome);
+      return;
+    }
+    state.view = { type: 'order', id: outcome.orderId };
+    await settleOrder(deps, outcome.orderId);
   };
   return {
     state,
-    context,
+    buy,
     /** Resolves when the order request has been sent. */
     sent,
     kill: () => {
@@ -185,7 +194,7 @@ describe('a purchase under faults', () => {
             if (!item) throw new Error('no plan');
             const channel = item.methods[intent.method % item.methods.length];
             if (!channel) throw new Error('no method');
-            const buy = () => purchase(app.context, item.product, channel, item.price);
+            const buy = () => app.buy({ product: item.product, channel, price: item.price });
             let shownId: string | undefined;
             // A purchase that ends shows its order and leaves nothing pending.
             const tryToBuy = async () => {

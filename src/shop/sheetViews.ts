@@ -15,7 +15,4 @@ export type ProductSheetView = {
 export type OrderSheetView = { type: 'order'; id: string };
 
 export type ShopSheetView =
-  | ProductSheetView
-  | OrderSheetView
-  | { type: 'orders' }
-  | { type: 'contacts' };
+  ProductSheetView | OrderSheetView | { type: 'orders' } | { type: 'contacts' };

@@ -1,0 +1,117 @@
+// The root's modal sheet: one entry per kind of view, each mapped to its screen.
+import type { ReactNode } from 'react';
+import type { Binding } from '@/enroll/useBinding';
+import { EnrollView } from '@/enroll/EnrollView';
+import { InstallPending } from '@/install/InstallPending';
+import type { ActionGuard } from '@/lib/useActionGuard';
+import type { InstallProfile, Order, PaymentSession } from '@/service/records';
+import { CheckoutView } from '@/shop/CheckoutView';
+import { ContactsBlock } from '@/shop/ContactsBlock';
+import { OrderSheet } from '@/shop/OrderSheet';
+import { OrdersList } from '@/shop/OrdersList';
+import { orderContacts } from '@/shop/orders';
+import type { Checkout } from '@/shop/useCheckout';
+import type { OrderActions } from '@/shop/useOrderActions';
+import { ModalSheet } from '@/ui/ModalSheet';
+import { modalTitle, type ModalView } from './modalView';
+import type { ModalSheetState } from './useModalSheet';
+import type { ServiceData } from './useServiceData';
+import type { SheetNavigation } from './useSheetNavigation';
+
+type Props = {
+  sheet: ModalSheetState;
+  guard: ActionGuard;
+  data: ServiceData;
+  profiles: readonly InstallProfile[];
+  order: Order | undefined;
+  payment: PaymentSession | undefined;
+  nav: SheetNavigation;
+  checkout: Checkout;
+  orderActions: OrderActions;
+  binding: Binding;
+  bottomInset: number;
+};
+
+export function SheetHost(props: Props) {
+  const { sheet, guard, nav, bottomInset } = props;
+  const view = sheet.modalView;
+  return (
+    <ModalSheet
+      visible={view !== undefined}
+      title={view ? modalTitle(view.type) : ''}
+      working={guard.working}
+      notice={guard.notice}
+      bottomInset={bottomInset}
+      onClose={nav.closeSheet}
+    >
+      {view ? screenFor(view, props) : null}
+    </ModalSheet>
+  );
+}
+
+function screenFor(view: ModalView, props: Props): ReactNode {
+  const { sheet, guard, data, nav, binding } = props;
+  switch (view.type) {
+    case 'enroll':
+      return (
+        <EnrollView
+          installationCode={binding.installationCode}
+          onChangeCode={binding.setInstallationCode}
+          working={guard.working}
+          onConfirm={binding.bind}
+        />
+      );
+    case 'product':
+      return (
+        <CheckoutView
+          product={view.product}
+          profileId={view.profileId}
+          iccid={view.iccid}
+          renewalKind={view.renewalKind}
+          notice={view.notice}
+          checkoutEnabled={data.catalog.checkoutEnabled === true}
+          collections={data.catalog.settings.collections}
+          working={guard.working}
+          onPay={(channel, price) => void props.checkout.pay(view, channel, price)}
+        />
+      );
+    case 'orders':
+      return (
+        <OrdersList
+          orders={data.orders}
+          loading={data.ordersLoading}
+          error={data.ordersError}
+          onRetry={nav.showOrders}
+          onOpen={nav.openOrder}
+        />
+      );
+    case 'order':
+      return (
+        <OrderSheet
+          order={props.order}
+          payment={props.payment}
+          profiles={props.profiles}
+          catalog={data.catalog}
+          working={guard.working}
+          closeGuardShown={sheet.closeGuardShown}
+          actions={props.orderActions}
+          onHideGuard={() => sheet.setCloseGuardShown(false)}
+          onOpenOrders={() => void nav.showOrders()}
+          onViewUsage={() => nav.leaveSheetFor('连接')}
+          onViewEsims={() => nav.leaveSheetFor('设置')}
+          onInstall={nav.openInstall}
+        />
+      );
+    case 'contacts':
+      return (
+        <ContactsBlock
+          contacts={orderContacts(undefined, data.catalog)}
+          onOpenLink={props.orderActions.openLink}
+        />
+      );
+    case 'install':
+      return <InstallPending profile={view.profile} />;
+    case 'renewal':
+      return null;
+  }
+}
