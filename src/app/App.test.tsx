@@ -31,6 +31,7 @@ const fakes = vi.hoisted(() => {
     device: { getRegistrationState: vi.fn(async () => ({ registrationId: '' })) },
     api: vi.fn(async (_resource: string, _body?: object): Promise<unknown> => ({})),
     enroll: vi.fn(async (_code: string) => undefined),
+    openUrl: vi.fn(async (_url: string) => true),
   };
 });
 
@@ -49,6 +50,7 @@ vi.mock('@/bridges/device', async (importOriginal) => ({
   tolvexDevice: () => fakes.device,
 }));
 vi.mock('@/service/client', () => ({ api: fakes.api, enroll: fakes.enroll }));
+vi.mock('@/bridges/links', () => ({ openUrl: fakes.openUrl }));
 
 import { testOrder } from '@/shop/testOrder';
 import { App } from './App';
@@ -300,13 +302,22 @@ describe('App order sheet', () => {
   const catalog = {
     products: [plan],
     checkoutEnabled: true,
-    settings: { collections: [{ id: 'w1', channel: 'wechat', currency: 'CNY', enabled: true }] },
+    settings: {
+      collections: [{ id: 'w1', channel: 'wechat', currency: 'CNY', enabled: true }],
+      contacts: [
+        { id: 'c1', label: '客服', channel: 'whatsapp', account: '+1', url: 'https://wa.me/1' },
+      ],
+    },
   };
+  let supply = 'not_submitted';
+  let kind = 'new';
   const order = (collection_state: string) =>
     testOrder({
       id: 'TV1',
       profile_id: 'esim-1',
+      kind,
       collection_state,
+      supply_state: supply,
       expires_at: '2030-01-01T00:00:00Z',
       snapshot: { product: { name: '泰国 10GB' }, collection: { channel: 'wechat' } },
     });
@@ -317,6 +328,8 @@ describe('App order sheet', () => {
     vi.useFakeTimers();
     vi.clearAllMocks();
     state = 'awaiting_confirmation';
+    supply = 'not_submitted';
+    kind = 'new';
     created = async () => order(state);
     fakes.wifi.getState.mockImplementation(async () => fakes.deviceState());
     fakes.wifi.getSavedMatches.mockResolvedValue('');
@@ -364,6 +377,14 @@ describe('App order sheet', () => {
     fireEvent.click(wechat);
     await settle();
     expect(orderRequests()).toHaveLength(1);
+    expect(orderRequests()[0]?.[1]).toEqual({
+      requestId: 'req-1',
+      productId: 'p1',
+      collectionId: 'w1',
+      currency: 'CNY',
+      amount: 3000,
+      kind: 'new',
+    });
     await act(async () => {
       answer(order(state));
       await vi.advanceTimersByTimeAsync(20);
@@ -400,6 +421,43 @@ describe('App order sheet', () => {
     expect(fakes.api).toHaveBeenCalledWith('events', { orderId: 'TV1', type: 'paid_report' });
     expect(screen.getAllByText('已通知店铺核实并履约，请等待店铺处理。').length).toBeGreaterThan(0);
     expect(screen.getByText('¥ 30.00 · 已通知店铺，等待核实到账并履约 · TV1')).toBeTruthy();
+  });
+
+  it('the guard belongs to its opening: the same order opened again from the list shows the order', async () => {
+    await openPlan();
+    await press('微信');
+    await press('关闭付款或订单页面');
+    await press('关闭付款页，查看订单');
+    fireEvent.click(screen.getByText('¥ 30.00 · 扫码付款后请通知店铺履约 · TV1'));
+    await settle();
+    expect(screen.queryByText('订单已保存，关闭不会取消订单')).toBeNull();
+    expect(screen.getByText('订单 TV1')).toBeTruthy();
+  });
+
+  it.each([
+    ['查看本机 eSIM / 安装', 'new', /设置/],
+    ['查看本机流量', 'renew', /连接/],
+  ])('"%s" on a fulfilled %s order closes the sheet on its tab', async (button, orderKind, tab) => {
+    state = 'agent_confirmed';
+    supply = 'fulfilled';
+    kind = orderKind;
+    await openPlan();
+    await press('微信');
+    await press(button);
+    sheetClosed('订单 TV1');
+    expect(screen.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it.each([
+    ['opens', true, false],
+    ['cannot be opened', false, true],
+  ])('a contact link that %s', async (_name, opened, told) => {
+    fakes.openUrl.mockResolvedValue(opened);
+    await openPlan();
+    await press('微信');
+    await press('打开客服链接');
+    expect(fakes.openUrl).toHaveBeenCalledWith('https://wa.me/1');
+    expect(screen.queryAllByText('无法打开链接，可使用上方账号联系').length > 0).toBe(told);
   });
 
   it('an order the shop has confirmed closes at once', async () => {

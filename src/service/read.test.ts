@@ -1,0 +1,164 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  readCatalog,
+  readOrder,
+  readPaymentSession,
+  readPrice,
+  readProduct,
+  readProfile,
+  readRegistration,
+  readRenewalOptions,
+  readUsageAnswer,
+} from './read';
+
+describe('record readers', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a whole price', { currency: 'CNY', amount: 3000 }, { currency: 'CNY', amount: 3000 }],
+    ['a fractional amount of cents', { currency: 'CNY', amount: 29.99 }, undefined],
+    ['an amount as text', { currency: 'CNY', amount: '3000' }, undefined],
+    ['an endless amount', { currency: 'USD', amount: Infinity }, undefined],
+    ['no currency', { amount: 3000 }, undefined],
+  ])('a price: %s', (_name, wire, read) => {
+    expect(readPrice(wire)).toEqual(read);
+  });
+
+  it('a product keeps only its readable prices, and a number id as text', () => {
+    const product = readProduct({
+      id: 7,
+      name: '泰国 5GB',
+      prices: [{ currency: 'CNY', amount: 10.5 }, { currency: 'USD', amount: 450 }, 'x'],
+      days: '7',
+    });
+    expect(product).toEqual({
+      id: '7',
+      name: '泰国 5GB',
+      prices: [{ currency: 'USD', amount: 450 }],
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['no id', { name: 'x' }],
+    ['an empty id', { id: '' }],
+    ['a list', [{ id: 'a' }]],
+    ['a text', 'TV1'],
+  ])('an order with %s is no order', (_name, wire) => {
+    expect(readOrder(wire)).toBeUndefined();
+  });
+
+  it('a payment session without a picture keeps the picture absent', () => {
+    expect(readPaymentSession({ orderId: 'T1', status: 'creating', qrImage: null })).toEqual({
+      orderId: 'T1',
+      status: 'creating',
+      expiresAt: '',
+    });
+  });
+});
+
+// Any JSON the service could send, including the shapes records have, with junk inside them.
+const json = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.constant(null),
+    fc.boolean(),
+    fc.double(),
+    fc.integer(),
+    fc.string(),
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc.dictionary(
+      fc.constantFrom(
+        'id',
+        'name',
+        'prices',
+        'amount',
+        'currency',
+        'products',
+        'settings',
+        'usage',
+        'status',
+        '__proto__',
+        'x',
+      ),
+      tie('value'),
+      { maxKeys: 5 },
+    ),
+  ),
+})).value;
+
+const isText = (v: unknown) => typeof v === 'string';
+const isOptional = (check: (v: unknown) => boolean) => (v: unknown) => v === undefined || check(v);
+const isPrice = (v: unknown) =>
+  typeof v === 'object' &&
+  v !== null &&
+  isText((v as { currency: unknown }).currency) &&
+  Number.isInteger((v as { amount: unknown }).amount);
+const isProduct = (v: unknown): boolean => {
+  const p = v as { id: unknown; name: unknown; prices: unknown };
+  return (
+    p.id !== '' &&
+    isText(p.id) &&
+    isText(p.name) &&
+    Array.isArray(p.prices) &&
+    p.prices.every(isPrice)
+  );
+};
+
+describe('readers never throw on any JSON and always give the record shape', () => {
+  it.each<[string, (v: unknown) => unknown, (r: unknown) => boolean]>([
+    ['price', readPrice, isOptional(isPrice)],
+    ['product', readProduct, isOptional(isProduct)],
+    [
+      'catalogue',
+      readCatalog,
+      (r) => {
+        const c = r as {
+          products: unknown[];
+          settings: { collections: unknown[]; contacts: unknown[] };
+        };
+        return (
+          c.products.every(isProduct) &&
+          Array.isArray(c.settings.collections) &&
+          Array.isArray(c.settings.contacts)
+        );
+      },
+    ],
+    [
+      'order',
+      readOrder,
+      isOptional((r) => {
+        const o = r as Record<string, unknown>;
+        return (
+          isText(o.id) &&
+          Number.isFinite(o.amount) &&
+          isText(o.collection_state) &&
+          typeof o.snapshot === 'object'
+        );
+      }),
+    ],
+    ['profile', readProfile, isOptional((r) => isText((r as { id: unknown }).id))],
+    [
+      'usage answer',
+      readUsageAnswer,
+      (r) =>
+        typeof r === 'object' &&
+        r !== null &&
+        isOptional(isText)((r as { updatedAt?: unknown }).updatedAt),
+    ],
+    [
+      'renewal options',
+      readRenewalOptions,
+      (r) => {
+        const o = r as { status: { eligible: unknown }; productIds: unknown[] };
+        return typeof o.status.eligible === 'boolean' && o.productIds.every(isText);
+      },
+    ],
+    ['registration', readRegistration, (r) => typeof r === 'object' && r !== null],
+  ])('%s', (_name, reader, shaped) => {
+    fc.assert(
+      fc.property(json, (wire) => {
+        expect(shaped(reader(wire))).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
