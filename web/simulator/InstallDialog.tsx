@@ -1,5 +1,6 @@
-// The system's "add eSIM" dialog: opened by the app's install link, or the system scanner, whose
-// "scanned" code is the one the app cached last (it can be edited, as if another QR was scanned).
+// The system's "add eSIM" dialog. Opened by the app's install link it asks to add the cached code;
+// opened as the system's own scanner it waits for a QR shown on another screen (pasted into the
+// control panel) or for the two fields of its manual entry.
 import { useState } from 'react';
 import type { SystemUi, TolvexSimulator } from './types';
 
@@ -9,8 +10,50 @@ function addressOf(code: string): string {
   return code.split('$')[1] ?? '';
 }
 
+function ManualEntry({ sim, busy }: { sim: TolvexSimulator; busy: boolean }) {
+  const [address, setAddress] = useState('');
+  const [matchingId, setMatchingId] = useState('');
+  return (
+    <form
+      className="tsim-manual"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void sim.enterManually(address, matchingId);
+      }}
+    >
+      <label>
+        <span>SM-DP+ 服务器地址</span>
+        <input
+          className="tsim-field"
+          value={address}
+          disabled={busy}
+          autoComplete="off"
+          onChange={(event) => setAddress(event.target.value)}
+        />
+      </label>
+      <label>
+        <span>激活码</span>
+        <input
+          className="tsim-field"
+          value={matchingId}
+          disabled={busy}
+          autoComplete="off"
+          onChange={(event) => setMatchingId(event.target.value)}
+        />
+      </label>
+      <button
+        type="submit"
+        className="tsim-text-button"
+        disabled={busy || address.trim() === '' || matchingId.trim() === ''}
+      >
+        连接
+      </button>
+    </form>
+  );
+}
+
 export default function InstallDialog({ sim, ui }: { sim: TolvexSimulator; ui: InstallUi }) {
-  const [code, setCode] = useState(ui.activationCode);
+  const [manual, setManual] = useState(false);
   const scan = ui.source === 'scan';
   return (
     <div className="tsim-scrim">
@@ -18,15 +61,24 @@ export default function InstallDialog({ sim, ui }: { sim: TolvexSimulator; ui: I
         <h2 id="tsim-esim">添加 eSIM</h2>
         {scan ? (
           <>
-            <p>将取景框对准运营商提供的二维码。模拟：已读取下面的激活码。</p>
-            <textarea
-              className="tsim-field"
-              aria-label="扫描到的激活码"
-              rows={3}
-              value={code}
-              disabled={ui.busy}
-              onChange={(event) => setCode(event.target.value)}
-            />
+            <p>将取景框对准另一块屏幕上的二维码。</p>
+            {!ui.busy && !manual ? (
+              <p className="tsim-note" role="status">
+                正在等待扫描…（模拟：在控制面板“系统扫码”中粘贴二维码内容）
+              </p>
+            ) : null}
+            {manual ? (
+              <ManualEntry sim={sim} busy={ui.busy} />
+            ) : (
+              <button
+                type="button"
+                className="tsim-text-button"
+                disabled={ui.busy}
+                onClick={() => setManual(true)}
+              >
+                需要帮助？手动输入
+              </button>
+            )}
           </>
         ) : (
           <p>
@@ -50,14 +102,16 @@ export default function InstallDialog({ sim, ui }: { sim: TolvexSimulator; ui: I
           >
             {ui.error ? '关闭' : '取消'}
           </button>
-          <button
-            type="button"
-            className="tsim-text-button"
-            disabled={ui.busy || (scan && code.trim() === '')}
-            onClick={() => void sim.acceptInstall(scan ? code.trim() : undefined)}
-          >
-            {ui.error ? '重试' : '添加'}
-          </button>
+          {scan ? null : (
+            <button
+              type="button"
+              className="tsim-text-button"
+              disabled={ui.busy}
+              onClick={() => void sim.acceptInstall()}
+            >
+              {ui.error ? '重试' : '添加'}
+            </button>
+          )}
         </div>
       </div>
     </div>

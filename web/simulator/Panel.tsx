@@ -3,6 +3,7 @@ import { useState } from 'react';
 import PanelCheck from './PanelCheck';
 import PanelFlags, { type FlagKey } from './PanelFlags';
 import PanelSelect from './PanelSelect';
+import ScanFromScreen from './ScanFromScreen';
 import SubscriptionList from './SubscriptionList';
 import type { SimulatorSnapshot, SystemUi, TolvexSimulator } from './types';
 import { useSimulatorState } from './useSimulatorState';
@@ -248,6 +249,9 @@ export default function Panel(props: { sim: TolvexSimulator | null; onClose?: ()
       />
       <SubscriptionList sim={sim} subscriptions={s.subscriptions} />
 
+      <h3>系统扫码</h3>
+      <ScanFromScreen sim={sim} state={state} />
+
       <h3>故障</h3>
       <PanelSelect
         label="eSIM 安装"
@@ -283,7 +287,11 @@ export default function Panel(props: { sim: TolvexSimulator | null; onClose?: ()
         <br />
         最近打开的设置：{state.lastSettingsKind ?? '无'}
         <br />
-        最近复制：{state.lastCopiedText ?? '无'}
+        {/* The copied text may be an activation code: the panel says only that something was copied. */}
+        最近复制：
+        {state.lastCopiedText === null
+          ? '无'
+          : `${state.lastCopiedText.length} 个字符，已放入剪贴板`}
         <br />
         最近二维码：
         {state.lastQr

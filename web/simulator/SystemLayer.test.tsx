@@ -7,10 +7,13 @@ import { memoryKeyStore, memoryTextStore } from './storage';
 import SystemLayer from './SystemLayer';
 
 function phone() {
-  return createSimulator({
+  const fetch = vi.fn(async (_url: string, _init?: RequestInit) =>
+    Response.json({ data: { iccid: '89860000000000000001' } }),
+  );
+  const sim = createSimulator({
     store: memoryTextStore(),
     keys: memoryKeyStore(),
-    fetch: vi.fn(async () => Response.json({ data: { iccid: '89860000000000000001' } })),
+    fetch: fetch as unknown as typeof globalThis.fetch,
     serviceOrigin: 'http://service.test',
     updateOrigin: 'http://service.test',
     packageName: 'com.tolvex.device',
@@ -18,6 +21,7 @@ function phone() {
     reload: vi.fn(),
     enroll: vi.fn(async () => undefined),
   });
+  return { ...sim, fetch };
 }
 
 describe('system screens over the app', () => {
@@ -34,18 +38,51 @@ describe('system screens over the app', () => {
     expect(sim.phone.visibility).toBe('visible');
   });
 
-  it('the scanner installs the code typed into it', async () => {
+  it('the scanner reads the QR pasted into the panel, as if shown on another screen', async () => {
     const sim = phone();
-    render(<SystemLayer sim={sim.api} />);
-    await act(() => sim.esim.openSystemInstaller());
-    fireEvent.change(screen.getByLabelText('扫描到的激活码'), {
-      target: { value: 'LPA:1$smdp.test$ABC' },
+    render(
+      <>
+        <SystemLayer sim={sim.api} />
+        <Panel sim={sim.api} />
+      </>,
+    );
+    const scan = screen.getByRole('button', { name: '扫描' });
+    fireEvent.change(screen.getByLabelText('另一块屏幕上的二维码内容'), {
+      target: { value: ' LPA:1$smdp.test$ABC\n' },
     });
+    // Nothing to scan with until the system scanner is open.
+    expect(scan).toHaveProperty('disabled', true);
+    await act(() => sim.esim.openSystemInstaller());
+    expect(screen.getByRole('alertdialog').textContent).toContain('正在等待扫描');
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: '添加' }));
+      fireEvent.click(scan);
     });
     expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(sim.fetch).toHaveBeenCalledWith('http://service.test/smdp/v1/profiles/ABC', {
+      cache: 'no-store',
+    });
     expect(sim.phone.settings.subscriptions.map((s) => s.iccid)).toContain('89860000000000000001');
+    expect(screen.getByText('已扫描并添加 eSIM')).toBeTruthy();
+  });
+
+  it("the scanner's manual entry installs the address and matching ID typed into it", async () => {
+    const sim = phone();
+    render(<SystemLayer sim={sim.api} />);
+    await act(() => sim.wifi.openSettings('sim'));
+    fireEvent.click(screen.getByRole('button', { name: '添加 eSIM' }));
+    fireEvent.click(screen.getByRole('button', { name: '需要帮助？手动输入' }));
+    fireEvent.change(screen.getByLabelText('SM-DP+ 服务器地址'), {
+      target: { value: 'smdp.test' },
+    });
+    fireEvent.change(screen.getByLabelText('激活码'), { target: { value: 'ABC' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '连接' }));
+    });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(sim.fetch).toHaveBeenCalledWith('http://service.test/smdp/v1/profiles/ABC', {
+      cache: 'no-store',
+    });
+    expect(sim.phone.visibility).toBe('visible');
   });
 });
 

@@ -91,6 +91,11 @@ function settingsBody(kind: SettingsKind, s: SimulatorSettings, sim: TolvexSimul
               ))
             )}
           </div>
+          <div className="tsim-card">
+            <button type="button" className="tsim-text-button" onClick={() => sim.openScanner()}>
+              添加 eSIM
+            </button>
+          </div>
         </>
       );
     case 'permissions':

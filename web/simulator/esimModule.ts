@@ -17,6 +17,12 @@ export type EsimModuleOptions = {
 export type SimulatedEsim = TolvexEsimModule & {
   acceptInstall(activationCode?: string): Promise<InstallAttempt>;
   declineInstall(): void;
+  /** The system scanner reads this text, as if it was shown on another screen. */
+  scanQr(text: string): Promise<InstallAttempt>;
+  /** The scanner's "Need help? → 手动输入" with the two fields typed in. */
+  enterManually(address: string, matchingId: string): Promise<InstallAttempt>;
+  /** The system's own "添加 eSIM" screen, from its SIM settings. */
+  openScanner(): void;
 };
 
 const LOST_RESULT = '未收到系统安装结果，请先检查系统 eSIM 卡列表';
@@ -28,6 +34,12 @@ function splitCode(code: string): CodeParts | null {
   const [prefix, address, matchingId] = fields;
   if (prefix !== 'LPA:1' || !address || matchingId === undefined) return null;
   return { address, matchingId };
+}
+
+// How the system compares ICCIDs: spaces and a trailing filler of F letters do not count.
+function sameIccid(a: string, b: string): boolean {
+  const norm = (v: string) => v.replace(/\s/g, '').replace(/[fF]+$/, '');
+  return norm(a) !== '' && norm(a) === norm(b);
 }
 
 function savedPictureName(profileId: string): string {
@@ -75,9 +87,46 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
     return phone.install(profileId) ?? {};
   }
 
+  // The scanner starts empty: the code comes from another screen (the panel) or typed by hand.
+  function openScanner() {
+    phone.openSystemUi({
+      type: 'install',
+      source: 'scan',
+      profileId: null,
+      activationCode: '',
+      busy: false,
+      error: '',
+    });
+  }
+
+  function scannerOpen(): boolean {
+    const ui = phone.systemUi;
+    return ui?.type === 'install' && ui.source === 'scan';
+  }
+
   function dialogFor(profileId: string): boolean {
     const ui = phone.systemUi;
     return ui?.type === 'install' && ui.profileId === profileId;
+  }
+
+  function acceptInstall(activationCode?: string): Promise<InstallAttempt> {
+    const ui = phone.systemUi;
+    if (ui?.type !== 'install') {
+      return Promise.resolve({ ok: false, error: '没有待确认的 eSIM 安装' });
+    }
+    if (accepting) return accepting;
+    const code = activationCode ?? ui.activationCode;
+    if (code === '') return Promise.resolve({ ok: false, error: '没有读到二维码内容' });
+    phone.updateSystemUi({ ...ui, activationCode: code, busy: true, error: '' });
+    accepting = download(code).then((result) => {
+      accepting = null;
+      const still = phone.systemUi;
+      if (still?.type !== 'install') return result;
+      if (result.ok) phone.closeSystemUi();
+      else phone.updateSystemUi({ ...still, busy: false, error: result.error });
+      return result;
+    });
+    return accepting;
   }
 
   return {
@@ -112,7 +161,7 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
         return { success: false, outcome: 'failed', error: result.error };
       }
       const { linkPending: _done, ...rest } = now;
-      phone.setInstall(profileId, { ...rest, outcome: 'installed', iccid: result.iccid });
+      phone.setInstall(profileId, { ...rest, outcome: 'installed' });
       return { success: true, outcome: 'installed' };
     },
 
@@ -141,8 +190,13 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
     async confirmInstalled(profileId, iccid) {
       if (typeof profileId !== 'string' || profileId === '') return false;
       if (typeof iccid !== 'string' || iccid.trim() === '') return false;
+      // The system itself must hold that eSIM; the app's word alone records nothing.
+      const held = phone.settings.subscriptions.some(
+        (s) => s.embedded && sameIccid(s.iccid, iccid),
+      );
+      if (!held) return false;
       const { linkPending: _done, ...rest } = record(profileId);
-      phone.setInstall(profileId, { ...rest, outcome: 'installed', iccid });
+      phone.setInstall(profileId, { ...rest, outcome: 'installed' });
       return true;
     },
 
@@ -178,14 +232,7 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
     async openSystemInstaller() {
       const s = phone.settings;
       if (!s.euiccSupported || !s.settingsOpen) return false;
-      phone.openSystemUi({
-        type: 'install',
-        source: 'scan',
-        profileId: null,
-        activationCode: phone.lastActivationCode(),
-        busy: false,
-        error: '',
-      });
+      openScanner();
       return true;
     },
 
@@ -230,29 +277,36 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
       return { path };
     },
 
-    acceptInstall(activationCode) {
-      const ui = phone.systemUi;
-      if (ui?.type !== 'install') {
-        return Promise.resolve({ ok: false, error: '没有待确认的 eSIM 安装' });
-      }
-      if (accepting) return accepting;
-      const code = activationCode ?? ui.activationCode;
-      phone.updateSystemUi({ ...ui, activationCode: code, busy: true, error: '' });
-      accepting = download(code).then((result) => {
-        accepting = null;
-        const still = phone.systemUi;
-        if (still?.type !== 'install') return result;
-        if (result.ok) phone.closeSystemUi();
-        else phone.updateSystemUi({ ...still, busy: false, error: result.error });
-        return result;
-      });
-      return accepting;
-    },
+    acceptInstall,
 
     declineInstall() {
       // Once the download runs, the system dialog offers no way out until it ends.
       const ui = phone.systemUi;
-      if (ui?.type === 'install' && !ui.busy) phone.closeSystemUi();
+      if (ui?.type !== 'install' || ui.busy) return;
+      // A declined link is a result: the attempt ended without installing.
+      if (ui.source === 'link' && ui.profileId !== null) {
+        const { linkPending: _pending, ...rest } = record(ui.profileId);
+        phone.setInstall(ui.profileId, { ...rest, outcome: 'failed' });
+      }
+      phone.closeSystemUi();
     },
+
+    scanQr(text) {
+      if (!scannerOpen()) {
+        return Promise.resolve({ ok: false, error: '系统扫码页未打开，请先在系统中选择添加 eSIM' });
+      }
+      return acceptInstall(typeof text === 'string' ? text.trim() : '');
+    },
+
+    enterManually(address, matchingId) {
+      if (!scannerOpen()) {
+        return Promise.resolve({ ok: false, error: '系统扫码页未打开，请先在系统中选择添加 eSIM' });
+      }
+      const a = typeof address === 'string' ? address.trim() : '';
+      const m = typeof matchingId === 'string' ? matchingId.trim() : '';
+      return acceptInstall(`LPA:1$${a}$${m}`);
+    },
+
+    openScanner,
   };
 }

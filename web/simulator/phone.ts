@@ -157,7 +157,6 @@ function readInstalls(text: string | null): Record<string, InstallRecord> {
     if (outcome === 'installing') record.outcome = 'unknown';
     else if (outcome !== '') record.outcome = outcome;
     if (r.linkPending === true) record.linkPending = true;
-    if (typeof r.iccid === 'string') record.iccid = r.iccid;
     out[id] = record;
   }
   return out;
@@ -303,14 +302,6 @@ export function createPhone({ store, applyVisibility, modulesInstalled = true }:
       installs = next;
       store.setItem(STORAGE_KEYS.installs, JSON.stringify(installs));
       notify();
-    },
-
-    /** The most recently cached activation code, which the system scanner "sees". */
-    lastActivationCode(): string {
-      const codes = Object.values(installs)
-        .map((r) => r.activationCode)
-        .filter((c): c is string => typeof c === 'string' && c !== '');
-      return codes[codes.length - 1] ?? '';
     },
 
     savedMatches(): string | null {

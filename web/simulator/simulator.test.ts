@@ -1,51 +1,10 @@
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import type { UpdateDownloadRequest, UpdateStatus } from '@/bridges/device';
-import { readSettings, STORAGE_KEYS } from './phone';
+import { readSettings } from './phone';
 import type { Phone } from './phone';
-import { createSimulator } from './simulator';
-import type { SimulatorEnvironment } from './simulator';
 import { memoryKeyStore, memoryTextStore } from './storage';
-import type { KeyStore, TextStore } from './storage';
-
-const SERVICE = 'http://service.test';
-const ICCID = '8986001122334455667F';
-
-type Routes = Record<string, () => Response>;
-
-function fakeFetch(routes: Routes) {
-  return vi.fn(async (input: RequestInfo | URL) => {
-    const url = String(input);
-    const route = routes[url];
-    if (!route) throw new TypeError('Failed to fetch');
-    return route();
-  });
-}
-
-function simulator(
-  options: {
-    store?: TextStore;
-    keys?: KeyStore;
-    routes?: Routes;
-    enroll?: (code: string) => Promise<void>;
-    writeClipboard?: (text: string) => Promise<void>;
-  } = {},
-) {
-  const fetch = fakeFetch(options.routes ?? {});
-  const env: SimulatorEnvironment = {
-    store: options.store ?? memoryTextStore(),
-    keys: options.keys ?? memoryKeyStore(),
-    fetch,
-    serviceOrigin: SERVICE,
-    updateOrigin: SERVICE,
-    packageName: 'com.tolvex.device',
-    modulesInstalled: true,
-    reload: vi.fn(),
-    enroll: options.enroll ?? (async () => undefined),
-    writeClipboard: options.writeClipboard,
-  };
-  return { sim: createSimulator(env), fetch, env };
-}
+import { ICCID, SERVICE, simulator } from './testSimulator';
 
 function verifies(spkiBase64: string, text: string, signatureBase64: string): boolean {
   const key = createPublicKey({
@@ -302,122 +261,6 @@ describe('device state and saved text', () => {
     sim.api.answerPermission(true);
     expect(await asked).toBe(true);
     expect(await sim.requestPhonePermission()).toBe(true);
-  });
-});
-
-const CODE = 'LPA:1$smdp.service.test$MATCH-42';
-
-function smdp(iccid = ICCID): Routes {
-  return {
-    [`${SERVICE}/smdp/v1/profiles/MATCH-42`]: () =>
-      Response.json({ data: { iccid } }, { status: 200 }),
-  };
-}
-
-describe('eSIM installs', () => {
-  it('an accepted link install adds the embedded eSIM with the SM-DP+ ICCID; the record stays pending until confirmed', async () => {
-    const { sim, fetch } = simulator({ routes: smdp() });
-    await sim.esim.cacheActivation('p1', CODE);
-    expect(await sim.esim.openInstallLink('p1')).toEqual({ status: 'opened' });
-    expect(sim.phone.visibility).toBe('hidden');
-    expect(await sim.esim.openInstallLink('p1')).toEqual({ status: 'busy' });
-    expect(await sim.esim.resetAttempt('p1')).toBe(false);
-
-    expect(await sim.api.acceptInstall()).toEqual({ ok: true, iccid: ICCID });
-    expect(fetch).toHaveBeenCalledWith(`${SERVICE}/smdp/v1/profiles/MATCH-42`, expect.anything());
-    expect(sim.phone.systemUi).toBeNull();
-    expect(sim.phone.visibility).toBe('visible');
-    const added = sim.phone.settings.subscriptions.find((s) => s.iccid === ICCID);
-    expect(added).toMatchObject({ embedded: true, defaultData: false });
-    expect(await sim.esim.getInstallInfo('p1')).toEqual({
-      activationCode: CODE,
-      linkPending: true,
-    });
-
-    expect(await sim.esim.confirmInstalled('p1', ICCID)).toBe(true);
-    expect(await sim.esim.getInstallInfo('p1')).toEqual({
-      activationCode: CODE,
-      outcome: 'installed',
-      linkPending: false,
-    });
-    expect(await sim.esim.resetAttempt('p1')).toBe(false);
-  });
-
-  it('a declined link install adds nothing and can be reset', async () => {
-    const { sim } = simulator({ routes: smdp() });
-    await sim.esim.cacheActivation('p1', CODE);
-    await sim.esim.openInstallLink('p1');
-    sim.api.declineInstall();
-    expect(sim.phone.settings.subscriptions).toHaveLength(1);
-    expect(await sim.esim.resetAttempt('p1')).toBe(true);
-    expect(await sim.esim.getInstallInfo('p1')).toEqual({
-      activationCode: CODE,
-      linkPending: false,
-    });
-  });
-
-  it.each([
-    ['none', { success: true, outcome: 'installed' }, 'installed', 2],
-    ['fail', { success: false, outcome: 'failed' }, 'failed', 1],
-    ['unknown', { success: false, outcome: 'unknown' }, 'unknown', 2],
-  ] as const)('direct install with fault %s', async (fault, result, recorded, subscriptions) => {
-    const { sim } = simulator({ routes: smdp() });
-    sim.api.set({ esimFault: fault });
-    expect(await sim.esim.installEsim(CODE, 'p1')).toMatchObject(result);
-    expect((await sim.esim.getInstallInfo('p1'))?.outcome).toBe(recorded);
-    expect(sim.phone.settings.subscriptions).toHaveLength(subscriptions);
-  });
-
-  it('an unknown matching ID fails the install and leaves the dialog open with the reason', async () => {
-    const { sim } = simulator({
-      routes: {
-        [`${SERVICE}/smdp/v1/profiles/MATCH-42`]: () => new Response('{}', { status: 404 }),
-      },
-    });
-    await sim.esim.cacheActivation('p1', CODE);
-    expect(await sim.esim.openSystemInstaller()).toBe(true);
-    const result = await sim.api.acceptInstall();
-    expect(result.ok).toBe(false);
-    expect(sim.phone.systemUi).toMatchObject({ type: 'install', source: 'scan', busy: false });
-    expect(sim.phone.settings.subscriptions).toHaveLength(1);
-  });
-
-  it('a restart during an attempt reads it back as a lost result', async () => {
-    const store = memoryTextStore({
-      [STORAGE_KEYS.installs]: JSON.stringify({
-        p1: { activationCode: CODE, outcome: 'installing' },
-      }),
-    });
-    const { sim } = simulator({ store });
-    expect((await sim.esim.getInstallInfo('p1'))?.outcome).toBe('unknown');
-    expect(await sim.esim.resetAttempt('p1')).toBe(true);
-  });
-
-  it.each([
-    ['address', 'smdp.service.test'],
-    ['matchingId', 'MATCH-42'],
-    ['activationCode', CODE],
-  ] as const)('copies the %s', async (part, text) => {
-    const writeClipboard = vi.fn(async () => {
-      throw new Error('not allowed');
-    });
-    const { sim } = simulator({ writeClipboard });
-    await sim.esim.cacheActivation('p1', CODE);
-    await sim.esim.copyInstallInfo('p1', part);
-    expect(writeClipboard).toHaveBeenCalledWith(text);
-    expect(sim.api.lastCopiedText()).toBe(text);
-  });
-
-  it('keeps the shared picture and refuses bits that do not fill the square', async () => {
-    const { sim } = simulator();
-    await expect(sim.esim.shareQr('p1', 2, '101')).rejects.toThrow('二维码数据不完整');
-    await sim.esim.saveQr('../../p1', 2, '1001');
-    expect(sim.api.lastQr()).toMatchObject({
-      action: 'save',
-      size: 2,
-      path: '/sdcard/Pictures/Tolvex/tolvex-esim-______p1.svg',
-    });
-    expect(sim.api.lastQr()?.dataUrl).toMatch(/^data:image\/svg\+xml;base64,/);
   });
 });
 

@@ -54,12 +54,11 @@ export type SimulatorSettings = {
   subscriptions: SimSubscription[];
 };
 
-/** TolvexEsim's record for one bought profile. */
+/** TolvexEsim's record for one bought profile: what the module's contract keeps, and no more. */
 export type InstallRecord = {
   activationCode?: string;
   outcome?: InstallRecordOutcome;
   linkPending?: boolean;
-  iccid?: string;
 };
 
 export type QrRecord = {
@@ -129,7 +128,14 @@ export type TolvexSimulator = {
   removeSubscription(subscriptionId: number | string): boolean;
   /** Accepts the open eSIM install dialog (optionally with another scanned code). */
   acceptInstall(activationCode?: string): Promise<InstallAttempt>;
+  /** Declines it: a link's attempt then ends without installing. */
   declineInstall(): void;
+  /** The open system scanner reads this text, as if shown on another screen. */
+  scanQr(text: string): Promise<InstallAttempt>;
+  /** The open scanner's manual entry with its two fields. */
+  enterManually(address: string, matchingId: string): Promise<InstallAttempt>;
+  /** Opens the system's own "添加 eSIM" scanner (from its SIM settings page). */
+  openScanner(): void;
   /** Answers the open phone-permission dialog. */
   answerPermission(granted: boolean): void;
   /** Closes whatever system screen or dialog is open and returns to the app. */
