@@ -74,6 +74,7 @@ function overview(store: Store, origin: string) {
     installationCodes: state.installationCodes,
     devices: state.devices.map(deviceView),
     release: manifest(store, origin),
+    releaseTamper: currentRelease(store).tamper ?? null,
     counts: {
       products: state.products.length,
       orders: state.orders.length,

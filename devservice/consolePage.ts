@@ -158,6 +158,8 @@ function profileRow(p) {
     '</td><td>' + usageForm(p) + renewalForm(p) + '</td></tr>';
 }
 
+const TAMPER = { hash: '哈希不符', size: '大小不符', host: '其他主机', path: '指向其他版本的文件' };
+
 function deviceRow(d) {
   const id = d.registrationId;
   return '<tr><td class="code">' + esc(id) + '</td><td>' + esc(d.model) + '</td><td class="code">' + esc(d.code) +
@@ -177,7 +179,8 @@ async function load() {
   $('checkout').textContent = overview.checkoutEnabled ? '购买已开放' : '购买已关闭';
   $('mode').value = overview.collectionMode;
   $('creating').checked = overview.paymentCreating;
-  $('release').textContent = overview.release.version + '（' + overview.release.versionCode + '）';
+  $('release').textContent = overview.release.version + '（' + overview.release.versionCode + '）' +
+    (overview.releaseTamper ? ' · 篡改：' + (TAMPER[overview.releaseTamper] || overview.releaseTamper) : '');
   $('devices').innerHTML = overview.devices.map(deviceRow).join('') || empty(5, '暂无已绑定设备');
   $('orders').innerHTML = orders.map(orderRow).join('') || empty(8, '暂无订单');
   $('profiles').innerHTML = profiles.map(profileRow).join('') || empty(7, '暂无 eSIM');
@@ -255,6 +258,10 @@ $('mode').onchange = (e) => act('POST', '/settings', { collectionMode: e.target.
 $('creating').onchange = (e) => act('POST', '/settings', { paymentCreating: e.target.checked });
 $('new-code').onclick = () => act('POST', '/installation-codes', {});
 $('publish').onclick = () => act('POST', '/releases', {});
+for (const button of document.querySelectorAll('[data-tamper]')) {
+  button.onclick = () => act('POST', '/releases', { tamper: button.dataset.tamper });
+}
+$('publish-older').onclick = () => act('POST', '/releases', { older: true });
 $('refresh').onclick = () => load().then(() => say('已刷新', false), (e) => say('加载失败：' + e.message, true));
 $('price-form').onsubmit = (e) => {
   e.preventDefault();
@@ -304,7 +311,13 @@ export function consolePage(): string {
 <section aria-labelledby="h-codes"><h2 id="h-codes">装机码</h2><ul id="codes"></ul>
   <button id="new-code" type="button">生成装机码</button></section>
 <section aria-labelledby="h-release"><h2 id="h-release">版本发布</h2>当前版本：<span id="release"></span>
-  <button id="publish" type="button">发布新版本</button></section>
+  <button id="publish" type="button">发布新版本</button>
+  <button id="publish-older" type="button">重新发布旧版本</button>
+  <div>篡改的新版本（设备应拒绝安装）：
+  <button type="button" data-tamper="hash" aria-label="发布篡改版本：哈希不符">哈希不符</button>
+  <button type="button" data-tamper="size" aria-label="发布篡改版本：大小不符">大小不符</button>
+  <button type="button" data-tamper="host" aria-label="发布篡改版本：其他主机">其他主机</button>
+  <button type="button" data-tamper="path" aria-label="发布篡改版本：指向其他版本的文件">指向其他版本的文件</button></div></section>
 </main>
 <script>${SCRIPT}</script>
 </body></html>`;

@@ -110,6 +110,8 @@ export type Release = {
   minSdk: number;
   releaseNotes: string[];
   publishedAt: string;
+  /** The manifest lies about the package this way (console tests of the app's checks). */
+  tamper?: 'hash' | 'size' | 'host' | 'path';
 };
 
 export type CollectionModeSetting = 'self' | 'platform';
