@@ -60,14 +60,20 @@ describe('App', () => {
     expect(fakes.device.getRegistrationState).not.toHaveBeenCalled();
   });
 
-  it('without the wifi module shows its message, then the module notice after one poll', async () => {
+  it('without the wifi module says so from the first frame and never shows the code word', async () => {
     fakes.wifiMissing.value = true;
-    await start();
-    expect(screen.getByText('DEVICE_MODULE_UNAVAILABLE')).toBeTruthy();
+    render(<App />);
+    // Before start-up has run anything.
+    expect(screen.getByText('请使用独立设备 APK，当前环境没有设备模块')).toBeTruthy();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('请使用独立设备 APK，当前环境没有设备模块')).toBeTruthy();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(5000);
     });
     expect(screen.getByText('请使用独立设备 APK，当前环境没有设备模块')).toBeTruthy();
+    expect(screen.queryByText(/DEVICE_MODULE_UNAVAILABLE/)).toBeNull();
   });
 
   it('polls only in the foreground and reads and refreshes on the way back', async () => {

@@ -7,6 +7,7 @@ import { useConnectionControls } from '@/connection/useConnectionControls';
 import { OWNERSHIP_TITLE, ownershipMessage } from '@/enroll/ownership';
 import { useBinding } from '@/enroll/useBinding';
 import { useRegistration } from '@/enroll/useRegistration';
+import { useInstallGuidance } from '@/install/useInstallGuidance';
 import { useActionGuard } from '@/lib/useActionGuard';
 import { useProfiles } from '@/profiles/useProfiles';
 import { currentOrderOf } from '@/shop/orders';
@@ -61,6 +62,7 @@ export function App() {
   });
   const controls = useConnectionControls({ guard, device });
   const binding = useBinding({ guard, registration, sheet, data });
+  const install = useInstallGuidance({ saved, device, profiles, sheet, guard, nav, data });
   useStartup({ saved, profiles, registration, device, data, guard });
   useRootTimers({ device, data });
 
@@ -96,6 +98,7 @@ export function App() {
           data={data}
           controls={controls}
           nav={nav}
+          confirmed={install.confirmed}
           onEnroll={binding.openEnroll}
           onRetryCatalog={retryCatalog}
         />
@@ -112,6 +115,7 @@ export function App() {
         checkout={checkout}
         orderActions={orderActions}
         binding={binding}
+        install={install}
         bottomInset={insets.sheetBottom}
       />
       <Dialog

@@ -2,7 +2,9 @@
 import type { ReactNode } from 'react';
 import type { Binding } from '@/enroll/useBinding';
 import { EnrollView } from '@/enroll/EnrollView';
-import { InstallPending } from '@/install/InstallPending';
+import { EsimInstallGuide } from '@/install/EsimInstallGuide';
+import { installGuideName } from '@/install/installGuide';
+import type { InstallGuidance } from '@/install/useInstallGuidance';
 import type { ActionGuard } from '@/lib/useActionGuard';
 import type { InstallProfile, Order, PaymentSession } from '@/service/records';
 import { CheckoutView } from '@/shop/CheckoutView';
@@ -29,6 +31,7 @@ type Props = {
   checkout: Checkout;
   orderActions: OrderActions;
   binding: Binding;
+  install: InstallGuidance;
   bottomInset: number;
 };
 
@@ -110,7 +113,16 @@ function screenFor(view: ModalView, props: Props): ReactNode {
         />
       );
     case 'install':
-      return <InstallPending profile={view.profile} />;
+      // A fresh guide for each eSIM: its state belongs to one opening.
+      return (
+        <EsimInstallGuide
+          key={view.profile.id}
+          profile={view.profile}
+          name={installGuideName(view.profile, data.catalog.products)}
+          onInstalled={props.install.onInstalled}
+          onComplete={props.install.onComplete}
+        />
+      );
     case 'renewal':
       return null;
   }

@@ -22,6 +22,8 @@ type Props = {
   data: ServiceData;
   controls: ConnectionControls;
   nav: SheetNavigation;
+  /** eSIMs the background reconciliation found installed. */
+  confirmed: Readonly<Record<string, boolean>>;
   onEnroll: () => void;
   onRetryCatalog: () => void;
 };
@@ -37,6 +39,7 @@ export function TabPages({
   data,
   controls,
   nav,
+  confirmed,
   onEnroll,
   onRetryCatalog,
 }: Props) {
@@ -53,6 +56,7 @@ export function TabPages({
               profile={displayed}
               plan={data.catalog.products.find((p) => p.id === displayed?.product_id)}
               deviceState={deviceState}
+              confirmed={displayed !== undefined && confirmed[displayed.id] === true}
               registrationId={registrationId}
               compact={compact}
               feedback={displayed && profiles.usageFeedback[displayed.id]}

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { deviceWifi, NO_DEVICE_MODULES, readDeviceState, type DeviceState } from '@/bridges/wifi';
 
 export type DeviceStateHandle = {
@@ -18,6 +18,16 @@ export function useDeviceState(setNotice: (notice: string) => void): DeviceState
       const next = readDeviceState(await deviceWifi().getState());
       lastDeviceState.current = next;
       setDeviceState(next);
+    } catch {
+      setNotice(NO_DEVICE_MODULES);
+    }
+  }, [setNotice]);
+
+  // Without the module nothing on this phone can work: say so before the first frame is painted,
+  // not only after the first poll.
+  useLayoutEffect(() => {
+    try {
+      deviceWifi();
     } catch {
       setNotice(NO_DEVICE_MODULES);
     }

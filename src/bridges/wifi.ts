@@ -53,7 +53,7 @@ export type TolvexWifiModule = {
 };
 
 export const DEVICE_MODULE_UNAVAILABLE = 'DEVICE_MODULE_UNAVAILABLE';
-export const NO_DEVICE_MODULES = '请使用独立设备 APK，当前环境没有设备模块';
+export { NO_DEVICE_MODULES } from '@/lib/read';
 
 const module = (NativeModules as { TolvexWifi?: TolvexWifiModule }).TolvexWifi;
 

@@ -67,9 +67,21 @@ export function assignDefined<T extends object>(target: T, extra: Partial<T>): T
   return target;
 }
 
+export const NO_DEVICE_MODULES = '请使用独立设备 APK，当前环境没有设备模块';
+
+// Missing native modules fail with code words; a traveller reads the sentence, never the word.
+const CODE_WORDS: Readonly<Record<string, string>> = {
+  DEVICE_MODULE_UNAVAILABLE: NO_DEVICE_MODULES,
+  DEVICE_IDENTITY_UNAVAILABLE: NO_DEVICE_MODULES,
+};
+
+function shown(message: string): string {
+  return Object.hasOwn(CODE_WORDS, message) ? (CODE_WORDS[message] ?? message) : message;
+}
+
 /** The message of any thrown value, or the fallback when it carries none. */
 export function errorMessage(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  if (typeof error === 'string' && error !== '') return error;
+  if (error instanceof Error && error.message !== '') return shown(error.message);
+  if (typeof error === 'string' && error !== '') return shown(error);
   return fallback;
 }

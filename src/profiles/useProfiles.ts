@@ -47,6 +47,8 @@ export type ProfilesHandle = {
   restore: (saved: SavedState) => void;
   /** Arrival of the "profiles" resource: merge, save, pick the displayed eSIM, refresh its usage. */
   receiveProfiles: (incoming: unknown) => void;
+  /** One record changed by a result (an installation report); the saved copy follows. */
+  updateProfile: (id: string, change: (profile: InstallProfile) => InstallProfile) => void;
 };
 
 export function useProfiles(options: Options): ProfilesHandle {
@@ -90,6 +92,16 @@ export function useProfiles(options: Options): ProfilesHandle {
       return refresher.current(profileId);
     },
     [latest, savedState, setFeedback],
+  );
+
+  const updateProfile = useCallback(
+    (id: string, change: (profile: InstallProfile) => InstallProfile) => {
+      const patch = (p: InstallProfile) => (p.id === id ? change(p) : p);
+      setProfiles((live) => live.map(patch));
+      const stored = readProfiles(savedState.current.installProfiles);
+      latest.current.save({ installProfiles: stored.map(patch) }).catch(() => undefined);
+    },
+    [latest, savedState],
   );
 
   const restore = useCallback((saved: SavedState) => {
@@ -148,5 +160,6 @@ export function useProfiles(options: Options): ProfilesHandle {
     refreshCurrentUsage,
     restore,
     receiveProfiles,
+    updateProfile,
   };
 }

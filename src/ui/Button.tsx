@@ -6,6 +6,8 @@ type Props = {
   onPress: () => void;
   secondary?: boolean;
   disabled?: boolean;
+  /** A primary button's fill: the accent, or orange where a guide marks its main steps. */
+  tone?: 'accent' | 'orange';
   /** Spoken instead of the title when the title alone is not enough. */
   accessibilityLabel?: string;
 };
@@ -15,8 +17,10 @@ export function Button({
   onPress,
   secondary = false,
   disabled = false,
+  tone = 'accent',
   accessibilityLabel,
 }: Props) {
+  const orange = !secondary && tone === 'orange';
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,8 +30,14 @@ export function Button({
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [
         styles.base,
-        secondary ? styles.secondary : styles.primary,
-        pressed && !disabled && (secondary ? styles.secondaryPressed : styles.primaryPressed),
+        secondary ? styles.secondary : orange ? styles.orange : styles.primary,
+        pressed &&
+          !disabled &&
+          (secondary
+            ? styles.secondaryPressed
+            : orange
+              ? styles.orangePressed
+              : styles.primaryPressed),
         disabled && styles.disabled,
       ]}
     >
@@ -50,6 +60,8 @@ const styles = StyleSheet.create({
   },
   primary: { backgroundColor: colors.accent },
   primaryPressed: { backgroundColor: colors.accentDark },
+  orange: { backgroundColor: colors.orange },
+  orangePressed: { backgroundColor: colors.orangeDark },
   secondary: { backgroundColor: colors.secondaryButton },
   secondaryPressed: { backgroundColor: colors.divider },
   disabled: { opacity: 0.45 },

@@ -13,6 +13,11 @@ export const colors = {
   backdrop: 'rgba(0,0,0,0.42)',
   danger: '#d70015',
   success: '#1f9d55',
+  successSoft: '#e9f7ef',
+  warmSoft: '#fff5e8',
+  // Dark enough for white text (4.5:1).
+  orange: '#c2410c',
+  orangeDark: '#9a3412',
   warning: '#b25000',
   white: '#ffffff',
 };
