@@ -144,7 +144,25 @@ export default function SystemScreen(props: {
       break;
     case 'package-installer':
       title = 'Tolvex';
-      body = (
+      body = !ui.installed ? (
+        <>
+          <p className="tsim-caption">
+            要将此应用更新到 {ui.version}（{ui.versionCode}）吗？现有数据不会丢失。
+          </p>
+          <div className="tsim-buttons">
+            <button
+              type="button"
+              className="tsim-text-button"
+              onClick={() => sim.closeSystemScreen()}
+            >
+              取消
+            </button>
+            <button type="button" className="tsim-text-button" onClick={() => sim.confirmUpdate()}>
+              更新
+            </button>
+          </div>
+        </>
+      ) : (
         <>
           <p className="tsim-caption">
             应用已更新到 {ui.version}（{ui.versionCode}）。重新打开后运行新版本。

@@ -13,15 +13,23 @@ export const ENROLL_PREFIX = 'tolvex-enroll\n';
 export const SESSION_PREFIX = 'tolvex-session\n';
 const MAX_PACKAGE_BYTES = 104857600;
 
+/** How fast the simulated phone's link brings a package in, so progress can be watched. */
+export const DOWNLOAD_BYTES_PER_SECOND = 128 * 1024;
+const STEP_MS = 100;
+
 export type DeviceModuleOptions = {
   phone: Phone;
   keys: KeyStore;
   fetch: typeof fetch;
   updateOrigin: string;
   packageName: string;
+  /** Bytes per second; 0 takes the package as fast as it arrives. */
+  downloadRate?: number;
 };
 
 export type SimulatedDevice = TolvexDeviceModule & {
+  /** The user confirms the open package installer: the verified package becomes the app. */
+  confirmUpdate(): boolean;
   /** Drops the cached key and any running download (factory reset). */
   forget(): void;
 };
@@ -61,8 +69,15 @@ function checkPackageUrl(apkUrl: string, updateOrigin: string): URL {
   return url;
 }
 
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/** The phone lost its connection, or the panel's network fault is on. */
+const offline = (phone: Phone) =>
+  phone.settings.network === 'none' || phone.settings.downloadFault === 'network';
+
 export function createDeviceModule(options: DeviceModuleOptions): SimulatedDevice {
   const { phone, keys } = options;
+  const rate = options.downloadRate ?? DOWNLOAD_BYTES_PER_SECOND;
   let pair: Promise<CryptoKeyPair> | null = null;
   let verified: { version: string; versionCode: number } | null = null;
   let generation = 0;
@@ -102,13 +117,18 @@ export function createDeviceModule(options: DeviceModuleOptions): SimulatedDevic
   async function download(run: number, url: URL, request: UpdateDownloadRequest) {
     const size = request.sizeBytes;
     let progress = 0;
+    // A fault switched on mid-way cuts the connection, as losing the network would.
+    const connection = new AbortController();
+    const stopWatching = phone.subscribe(() => {
+      if (offline(phone)) connection.abort();
+    });
+    const cut = () => connection.signal.aborted || offline(phone) || run !== generation;
     try {
-      const { network, downloadFault } = phone.settings;
-      if (network === 'none' || downloadFault === 'network') fail('UPDATE_NETWORK');
-      if (downloadFault === 'storage') fail('UPDATE_STORAGE');
+      if (offline(phone)) fail('UPDATE_NETWORK');
+      if (phone.settings.downloadFault === 'storage') fail('UPDATE_STORAGE');
       let response: Response;
       try {
-        response = await options.fetch(url.href, { cache: 'no-store' });
+        response = await options.fetch(url.href, { cache: 'no-store', signal: connection.signal });
       } catch {
         return fail('UPDATE_NETWORK');
       }
@@ -128,17 +148,30 @@ export function createDeviceModule(options: DeviceModuleOptions): SimulatedDevic
           return fail('UPDATE_NETWORK');
         }
         if (part.done) break;
-        received += part.value.byteLength;
-        if (received > size) {
+        if (received + part.value.byteLength > size) {
           await reader.cancel().catch(() => undefined);
           fail('UPDATE_SIZE');
         }
         chunks.push(part.value);
-        // 100 is kept for a verified package.
-        const next = Math.min(99, Math.floor((received * 100) / size));
-        if (next !== progress) {
-          progress = next;
-          setStatus(run, { state: 'downloading', progress });
+        // The link's speed: the bytes come in steps, and each step may find the network gone.
+        const step = rate > 0 ? Math.max(1, Math.ceil((rate * STEP_MS) / 1000)) : Infinity;
+        let left = part.value.byteLength;
+        while (left > 0) {
+          if (rate > 0) await sleep(STEP_MS);
+          if (cut()) {
+            await reader.cancel().catch(() => undefined);
+            if (run !== generation) return;
+            fail('UPDATE_NETWORK');
+          }
+          const taken = Math.min(step, left);
+          left -= taken;
+          received += taken;
+          // 100 is kept for a verified package.
+          const next = Math.min(99, Math.floor((received * 100) / size));
+          if (next !== progress) {
+            progress = next;
+            setStatus(run, { state: 'downloading', progress });
+          }
         }
       }
       if (received !== size) fail('UPDATE_SIZE');
@@ -159,6 +192,8 @@ export function createDeviceModule(options: DeviceModuleOptions): SimulatedDevic
     } catch (error) {
       const code = error instanceof UpdateFailure ? error.message : 'UPDATE_NETWORK';
       setStatus(run, { state: 'error', progress, error: code });
+    } finally {
+      stopWatching();
     }
   }
 
@@ -234,9 +269,22 @@ export function createDeviceModule(options: DeviceModuleOptions): SimulatedDevic
       if (phone.update.state !== 'ready' || !verified) fail('UPDATE_PACKAGE');
       if (!phone.settings.canInstall) fail('UPDATE_PERMISSION');
       if (verified.versionCode <= phone.settings.appVersionCode) fail('UPDATE_STALE');
+      // Nothing changes until the user confirms in the system installer.
       const { version, versionCode } = verified;
+      phone.openSystemUi({ type: 'package-installer', version, versionCode, installed: false });
+    },
+
+    confirmUpdate() {
+      const ui = phone.systemUi;
+      if (ui?.type !== 'package-installer' || ui.installed || !verified) return false;
+      if (verified.versionCode !== ui.versionCode) return false;
+      const { version, versionCode } = verified;
+      verified = null;
+      // The installed package is the app from the next start on; its download is used up.
       phone.set({ appVersion: version, appVersionCode: versionCode });
-      phone.openSystemUi({ type: 'package-installer', version, versionCode });
+      phone.setUpdate({ state: 'idle', progress: 0 });
+      phone.updateSystemUi({ ...ui, installed: true });
+      return true;
     },
 
     async openUpdatePermission() {

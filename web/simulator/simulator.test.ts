@@ -190,10 +190,13 @@ describe('update download', () => {
     await sim.device.openUpdatePermission();
     expect((await sim.device.getUpdateInfo()).canInstall).toBe(true);
     await sim.device.installUpdate();
+    expect(sim.phone.systemUi).toMatchObject({ type: 'package-installer', version: '1.2.0' });
+    // Only the user's confirmation in the installer replaces the package.
+    expect((await sim.device.getUpdateInfo()).versionCode).toBe(100);
+    expect(sim.api.confirmUpdate()).toBe(true);
     expect(await sim.device.getUpdateInfo()).toMatchObject({ version: '1.2.0', versionCode: 120 });
     expect(await sim.wifi.getState()).toMatchObject({ appVersion: '1.2.0', appBuild: '120' });
-    expect(sim.phone.systemUi).toMatchObject({ type: 'package-installer', version: '1.2.0' });
-    await expect(sim.device.installUpdate()).rejects.toThrow('UPDATE_STALE');
+    await expect(sim.device.installUpdate()).rejects.toThrow('UPDATE_PACKAGE');
   });
 });
 

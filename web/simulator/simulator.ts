@@ -93,6 +93,7 @@ export function createSimulator(env: SimulatorEnvironment): Simulator {
     scanQr: (text) => esim.scanQr(text),
     enterManually: (address, matchingId) => esim.enterManually(address, matchingId),
     openScanner: () => esim.openScanner(),
+    confirmUpdate: () => device.confirmUpdate(),
     answerPermission: (granted) => answerPermission(phone, granted),
     closeSystemScreen: () => phone.closeSystemUi(),
     background: () => phone.background(),

@@ -25,6 +25,8 @@ export function simulator(
     store?: TextStore;
     keys?: KeyStore;
     routes?: Routes;
+    /** Replaces the routes' fetch, for replies that need the request (its abort signal). */
+    fetch?: typeof fetch;
     enroll?: (code: string) => Promise<void>;
     writeClipboard?: (text: string) => Promise<void>;
   } = {},
@@ -33,7 +35,7 @@ export function simulator(
   const env: SimulatorEnvironment = {
     store: options.store ?? memoryTextStore(),
     keys: options.keys ?? memoryKeyStore(),
-    fetch,
+    fetch: options.fetch ?? fetch,
     serviceOrigin: SERVICE,
     updateOrigin: SERVICE,
     packageName: 'com.tolvex.device',

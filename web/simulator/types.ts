@@ -78,7 +78,8 @@ export type InstallSource = 'link' | 'scan';
 export type SystemUi =
   | { type: 'settings'; kind: SettingsKind }
   | { type: 'update-permission' }
-  | { type: 'package-installer'; version: string; versionCode: number }
+  /** The system installer over the verified package; `installed` once the user confirmed. */
+  | { type: 'package-installer'; version: string; versionCode: number; installed: boolean }
   | { type: 'share'; profileId: string; dataUrl: string }
   | { type: 'permission' }
   | {
@@ -136,6 +137,8 @@ export type TolvexSimulator = {
   enterManually(address: string, matchingId: string): Promise<InstallAttempt>;
   /** Opens the system's own "添加 eSIM" scanner (from its SIM settings page). */
   openScanner(): void;
+  /** Confirms the open package installer; false when there is none or nothing verified. */
+  confirmUpdate(): boolean;
   /** Answers the open phone-permission dialog. */
   answerPermission(granted: boolean): void;
   /** Closes whatever system screen or dialog is open and returns to the app. */
