@@ -83,15 +83,6 @@ const finite = (v: UsageValue): number | undefined => {
   return DECIMAL.test(v) ? Number(v) : undefined;
 };
 
-/** A renewal tops the same eSIM up: volumes add, anything unlimited starts afresh. */
-function addUsage(current: Usage | undefined, added: Usage): Usage {
-  const total = current && finite(current.totalMB);
-  const remaining = current && finite(current.remainingMB);
-  const extra = finite(added.totalMB);
-  if (total === undefined || remaining === undefined || extra === undefined) return added;
-  return { remainingMB: remaining + extra, totalMB: total + extra, usedMB: current?.usedMB ?? 0 };
-}
-
 // ---- fulfilment ----
 
 function luhnDigit(digits: string): number {
@@ -146,16 +137,23 @@ function newProfile(store: Store, order: StoredOrder, iccid: string | undefined)
   };
 }
 
+/**
+ * A renewal puts a new package on the same eSIM: a new revision whose usage starts afresh, so
+ * figures of the old package are never taken for the new one.
+ */
 function renewInto(store: Store, profile: StoredProfile, order: StoredOrder): void {
   const days = order.snapshot.product.days ?? 30;
   const ends = later(store.now(), Date.parse(profile.package_expires_at)) + days * DAY;
   profile.package_revision = (profile.package_revision ?? 0) + 1;
-  profile.usage = addUsage(profile.usage, packageUsage(order));
+  profile.usage = packageUsage(order);
   profile.usage_at = store.iso();
   profile.product_id = order.product_id;
   profile.order_ids.push(order.id);
   profile.package_expires_at = new Date(ends).toISOString();
   profile.renewal_until = new Date(ends + RENEWAL_GRACE_DAYS * DAY).toISOString();
+  // The stored status spoke of the old package.
+  profile.renewal = renewalStatus(store, profile);
+  profile.renewal_checked_at = profile.renewal.checkedAt;
 }
 
 /** Supplies a paid order once; fulfilling it again changes nothing. */

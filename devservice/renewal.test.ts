@@ -189,9 +189,17 @@ describe('renewal', () => {
     expect(status.eligible).toBe(true);
   });
 
-  it('tops the same eSIM up and raises its package revision', async () => {
+  it('puts the new package on the same eSIM: a new revision whose usage starts afresh', async () => {
     const profile = await fulfilled(await buy('p-jp-v3g-7'));
-    await service.console('POST', `/profiles/${profile.id}/usage`, { usedMB: 3000 });
+    await service.console('POST', `/profiles/${profile.id}/usage`, {
+      usedMB: 3000,
+      updatedAt: '2020-01-01T00:00:00.000Z',
+    });
+    await service.console('POST', `/profiles/${profile.id}/state`, { packageExpired: true });
+    const expired = data<RenewalStatus>(
+      await device.send('profile-status', { profileId: profile.id }),
+    );
+    expect(expired.packageState).toBe('expired');
     const renewal = await buy('p-jp-v10g-15-5g', { kind: 'renew', profileId: profile.id });
     expect(renewal).toMatchObject({ kind: 'renew', profile_id: profile.id });
     const renewed = await fulfilled(renewal);
@@ -200,10 +208,14 @@ describe('renewal', () => {
       iccid: profile.iccid,
       product_id: 'p-jp-v10g-15-5g',
       package_revision: 2,
-      usage: { totalMB: 3072 + 10240, remainingMB: 72 + 10240, usedMB: 3000 },
+      usage: { totalMB: 10240, remainingMB: 10240, usedMB: 0 },
     });
-    expect(data<InstallProfile[]>(await device.get('profiles'))).toHaveLength(1);
+    const listed = data<InstallProfile[]>(await device.get('profiles'));
+    expect(listed).toHaveLength(1);
+    // The stored status speaks of the new package, not the expired one.
+    expect(listed[0]?.renewal).toMatchObject({ eligible: true, packageState: 'active' });
+    expect(Date.parse(listed[0]?.usage_at ?? '')).toBeGreaterThan(Date.parse('2020-01-01'));
     const answer = data<UsageAnswer>(await device.send('usage', { profileId: profile.id }));
-    expect(answer.packageRevision).toBe(2);
+    expect(answer).toMatchObject({ packageRevision: 2, usage: { usedMB: 0 } });
   });
 });

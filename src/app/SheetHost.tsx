@@ -6,6 +6,8 @@ import { EsimInstallGuide } from '@/install/EsimInstallGuide';
 import { installGuideName } from '@/install/installGuide';
 import type { InstallGuidance } from '@/install/useInstallGuidance';
 import type { ActionGuard } from '@/lib/useActionGuard';
+import { RenewalChoices } from '@/profiles/RenewalChoices';
+import type { Renewal } from '@/profiles/useRenewal';
 import type { InstallProfile, Order, PaymentSession } from '@/service/records';
 import { CheckoutView } from '@/shop/CheckoutView';
 import { ContactsBlock } from '@/shop/ContactsBlock';
@@ -32,6 +34,7 @@ type Props = {
   orderActions: OrderActions;
   binding: Binding;
   install: InstallGuidance;
+  renewal: Pick<Renewal, 'choices'>;
   bottomInset: number;
 };
 
@@ -124,6 +127,14 @@ function screenFor(view: ModalView, props: Props): ReactNode {
         />
       );
     case 'renewal':
-      return null;
+      return (
+        <RenewalChoices
+          profile={view.profile}
+          step={view.step}
+          products={data.catalog.products}
+          bottom={props.bottomInset}
+          {...props.renewal.choices}
+        />
+      );
   }
 }

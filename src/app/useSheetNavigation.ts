@@ -12,6 +12,7 @@ export type SheetNavigation = {
   showOrders: () => Promise<void>;
   openOrder: (id: string) => void;
   openInstall: (profile: InstallProfile) => void;
+  openContacts: () => void;
   /** Closes the sheet for a tab, and refreshes what the tab shows. */
   leaveSheetFor: (tab: TabLabel) => void;
   /** The sheet's close button: an unpaid self-collected order is not dismissed without a word. */
@@ -49,6 +50,7 @@ export function useSheetNavigation({
     showOrders,
     openOrder: (id) => setModalView({ type: 'order', id }),
     openInstall: (profile) => setModalView({ type: 'install', profile }),
+    openContacts: () => setModalView({ type: 'contacts' }),
     leaveSheetFor: (tab) => {
       setModalView(undefined);
       changeTab(tab);

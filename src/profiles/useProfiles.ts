@@ -49,6 +49,9 @@ export type ProfilesHandle = {
   receiveProfiles: (incoming: unknown) => void;
   /** One record changed by a result (an installation report); the saved copy follows. */
   updateProfile: (id: string, change: (profile: InstallProfile) => InstallProfile) => void;
+  /** One record changed in the live list only (renewal answers, removal and restore reports). */
+  patchProfile: (id: string, change: (profile: InstallProfile) => InstallProfile) => void;
+  setSelectedProfileId: (id: string) => void;
 };
 
 export function useProfiles(options: Options): ProfilesHandle {
@@ -102,6 +105,13 @@ export function useProfiles(options: Options): ProfilesHandle {
       latest.current.save({ installProfiles: stored.map(patch) }).catch(() => undefined);
     },
     [latest, savedState],
+  );
+
+  const patchProfile = useCallback(
+    (id: string, change: (profile: InstallProfile) => InstallProfile) => {
+      setProfiles((live) => live.map((p) => (p.id === id ? change(p) : p)));
+    },
+    [],
   );
 
   const restore = useCallback((saved: SavedState) => {
@@ -161,5 +171,7 @@ export function useProfiles(options: Options): ProfilesHandle {
     restore,
     receiveProfiles,
     updateProfile,
+    patchProfile,
+    setSelectedProfileId,
   };
 }
