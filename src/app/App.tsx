@@ -1,0 +1,154 @@
+// The app root: the list of what runs. Each concern is one hook; the screens get records and
+// callbacks from them.
+import { useCallback } from 'react';
+import { StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ConnectionScene } from '@/connection/ConnectionScene';
+import { useConnectionControls } from '@/connection/useConnectionControls';
+import { OWNERSHIP_TITLE, ownershipMessage } from '@/enroll/ownership';
+import { useBinding } from '@/enroll/useBinding';
+import { useRegistration } from '@/enroll/useRegistration';
+import { useInstallGuidance } from '@/install/useInstallGuidance';
+import { useActionGuard } from '@/lib/useActionGuard';
+import { useProfileActions } from '@/profiles/useProfileActions';
+import { useProfiles } from '@/profiles/useProfiles';
+import { useRenewal } from '@/profiles/useRenewal';
+import { useSettingsControls } from '@/settings/useSettingsControls';
+import { currentOrderOf } from '@/shop/orders';
+import { useCheckout } from '@/shop/useCheckout';
+import { useOrderActions } from '@/shop/useOrderActions';
+import { usePaymentPolling } from '@/shop/usePaymentPolling';
+import { Dialog } from '@/ui/Dialog';
+import { NoticeLine } from '@/ui/NoticeLine';
+import { colors } from '@/ui/theme';
+import { FloatingTabs } from './FloatingTabs';
+import { Header } from './Header';
+import { isCompact, rootInsets } from './layout';
+import { SheetHost } from './SheetHost';
+import { TabPages } from './TabPages';
+import { useDeviceState } from './useDeviceState';
+import { useModalSheet } from './useModalSheet';
+import { useRootTimers } from './useRootTimers';
+import { useSavedState } from './useSavedState';
+import { useServiceData } from './useServiceData';
+import { useSheetNavigation } from './useSheetNavigation';
+import { useStartup } from './useStartup';
+import { useTabs } from './useTabs';
+
+export type { ModalView } from './modalView';
+
+export function App() {
+  const guard = useActionGuard();
+  const saved = useSavedState();
+  const device = useDeviceState(guard.setNotice);
+  const registration = useRegistration();
+  const profiles = useProfiles({
+    savedState: saved.savedState,
+    save: saved.save,
+    lastDeviceState: device.lastDeviceState,
+    deviceState: device.deviceState,
+    registrationId: registration.registrationId,
+    setNotice: guard.setNotice,
+    // The renewal hook below owns the queries; a refresh reads it when it runs.
+    queryRenewal: (profile) => renewal.queryRenewal(profile),
+  });
+  const data = useServiceData(profiles.receiveProfiles);
+  const sheet = useModalSheet();
+  const tabs = useTabs(data.refreshAll);
+  const order = currentOrderOf(data.orders, sheet.modalView);
+  const payments = usePaymentPolling(order, data.refreshAll);
+  const nav = useSheetNavigation({ sheet, data, tabs, order });
+  const checkout = useCheckout({ guard, saved, data, payments, sheet });
+  const orderActions = useOrderActions({
+    guard,
+    order,
+    data,
+    payments,
+    showOrders: nav.showOrders,
+  });
+  const controls = useConnectionControls({ guard, device });
+  const binding = useBinding({ guard, registration, sheet, data });
+  const install = useInstallGuidance({ saved, device, profiles, sheet, guard, nav, data });
+  const renewal = useRenewal({ guard, profiles, data, sheet, tabs });
+  const profileActions = useProfileActions({
+    guard,
+    saved,
+    profiles,
+    openInstall: nav.openInstall,
+  });
+  const settings = useSettingsControls({ guard, device });
+  useStartup({ saved, profiles, registration, device, data, guard });
+  useRootTimers({ device, data });
+
+  const { refreshAll } = data;
+  const retryCatalog = useCallback(() => void refreshAll(), [refreshAll]);
+  const compact = isCompact(useWindowDimensions().height);
+  const insets = rootInsets(device.deviceState, StatusBar.currentHeight);
+
+  return (
+    <View style={styles.root}>
+      <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+      {tabs.activeTab === '连接' ? (
+        <ConnectionScene enabled={device.deviceState?.hotspotEnabled} />
+      ) : null}
+      <View
+        style={[styles.body, { paddingTop: insets.top, paddingBottom: 96 + insets.sheetBottom }]}
+      >
+        <Header
+          compact={compact}
+          isDefaultHome={device.deviceState?.isDefaultHome === true}
+          onBrandLongPress={binding.brandLongPress}
+          onToggleHome={controls.toggleHome}
+        />
+        <NoticeLine notice={guard.notice} onDismiss={() => guard.setNotice('')} />
+        <TabPages
+          tabs={tabs}
+          deviceState={device.deviceState}
+          working={guard.working}
+          compact={compact}
+          bottomInset={insets.bottom}
+          registrationId={registration.registrationId}
+          profiles={profiles}
+          data={data}
+          controls={controls}
+          nav={nav}
+          confirmed={install.confirmed}
+          renewal={renewal}
+          profileActions={profileActions}
+          settings={settings}
+          onEnroll={binding.openEnroll}
+          onRetryCatalog={retryCatalog}
+        />
+      </View>
+      <FloatingTabs tab={tabs.activeTab} bottom={12 + insets.bottom} onChange={tabs.changeTab} />
+      <SheetHost
+        sheet={sheet}
+        guard={guard}
+        data={data}
+        profiles={profiles.profiles}
+        order={order}
+        payment={payments.paymentSession}
+        nav={nav}
+        checkout={checkout}
+        orderActions={orderActions}
+        binding={binding}
+        install={install}
+        renewal={renewal}
+        bottomInset={insets.sheetBottom}
+      />
+      <Dialog
+        visible={binding.ownershipShown}
+        title={OWNERSHIP_TITLE}
+        message={ownershipMessage(data.registration, registration.registrationId)}
+        buttons={[{ text: '知道了', onPress: binding.closeOwnership }]}
+        onClose={binding.closeOwnership}
+      />
+    </View>
+  );
+}
+
+export default App;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surfaceAlt, overflow: 'hidden' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,132 @@
+// The three tab pages; the shop stays built once opened, so its scroll and filters survive.
+import { StyleSheet, View } from 'react-native';
+import type { DeviceState } from '@/bridges/wifi';
+import { ConnectionPage } from '@/connection/ConnectionPage';
+import type { ConnectionControls } from '@/connection/useConnectionControls';
+import { DeviceProfiles } from '@/profiles/DeviceProfiles';
+import type { ProfileActions } from '@/profiles/useProfileActions';
+import type { ProfilesHandle } from '@/profiles/useProfiles';
+import type { Renewal } from '@/profiles/useRenewal';
+import { UsageColumn } from '@/profiles/UsageColumn';
+import { SettingsPage } from '@/settings/SettingsPage';
+import type { SettingsControls } from '@/settings/useSettingsControls';
+import { ShopPage } from '@/shop/ShopPage';
+import type { ServiceData } from './useServiceData';
+import type { SheetNavigation } from './useSheetNavigation';
+import type { Tabs } from './useTabs';
+
+type Props = {
+  tabs: Tabs;
+  deviceState: DeviceState | undefined;
+  working: boolean;
+  compact: boolean;
+  bottomInset: number;
+  registrationId: string;
+  profiles: ProfilesHandle;
+  data: ServiceData;
+  controls: ConnectionControls;
+  nav: SheetNavigation;
+  /** eSIMs the background reconciliation found installed. */
+  confirmed: Readonly<Record<string, boolean>>;
+  renewal: Pick<Renewal, 'renewalBusy' | 'renewProfile'>;
+  profileActions: ProfileActions;
+  settings: SettingsControls;
+  onEnroll: () => void;
+  onRetryCatalog: () => void;
+};
+
+export function TabPages({
+  tabs,
+  deviceState,
+  working,
+  compact,
+  bottomInset,
+  registrationId,
+  profiles,
+  data,
+  controls,
+  nav,
+  confirmed,
+  renewal,
+  profileActions,
+  settings,
+  onEnroll,
+  onRetryCatalog,
+}: Props) {
+  const { displayed } = profiles;
+  return (
+    <View style={styles.page}>
+      {tabs.activeTab === '连接' ? (
+        <ConnectionPage
+          deviceState={deviceState}
+          working={working}
+          compact={compact}
+          usage={
+            <UsageColumn
+              profile={displayed}
+              plan={data.catalog.products.find((p) => p.id === displayed?.product_id)}
+              deviceState={deviceState}
+              confirmed={displayed !== undefined && confirmed[displayed.id] === true}
+              registrationId={registrationId}
+              compact={compact}
+              feedback={displayed && profiles.usageFeedback[displayed.id]}
+              onRefresh={() => void profiles.refreshCurrentUsage()}
+              onRenew={renewal.renewProfile}
+              renewalBusy={displayed !== undefined && renewal.renewalBusy[displayed.id] === true}
+            />
+          }
+          onAllowControl={controls.allowControl}
+          onHotspot={controls.hotspot}
+          onShare={controls.share}
+        />
+      ) : null}
+      {tabs.activeTab === '设置' ? (
+        <SettingsPage
+          esims={
+            <DeviceProfiles
+              profiles={profiles.profiles}
+              products={data.catalog.products}
+              state={deviceState}
+              confirmed={confirmed}
+              selected={displayed?.id}
+              busy={renewal.renewalBusy}
+              onSelect={profileActions.select}
+              onCheck={profileActions.check}
+              onRenew={renewal.renewProfile}
+              onRemove={profileActions.remove}
+              onRestore={profileActions.restore}
+            />
+          }
+          deviceState={deviceState}
+          usageFeedback={displayed && profiles.usageFeedback[displayed.id]}
+          onRefreshUsage={() => void profiles.refreshCurrentUsage()}
+          controls={settings}
+          orderCount={data.orders.length}
+          registrationId={registrationId}
+          onOpenOrders={() => void nav.showOrders()}
+          onContacts={nav.openContacts}
+          onEnroll={onEnroll}
+        />
+      ) : null}
+      {tabs.shopVisited ? (
+        <View style={[styles.page, tabs.activeTab !== '商城' && styles.hidden]}>
+          <ShopPage
+            registrationId={registrationId}
+            catalog={data.catalog}
+            catalogLoading={data.catalogLoading}
+            catalogError={data.catalogError}
+            bottom={bottomInset}
+            onRetry={onRetryCatalog}
+            onPurchase={nav.openProduct}
+            onOpenOrders={nav.showOrders}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+});
