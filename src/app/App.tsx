@@ -17,6 +17,8 @@ import { currentOrderOf } from '@/shop/orders';
 import { useCheckout } from '@/shop/useCheckout';
 import { useOrderActions } from '@/shop/useOrderActions';
 import { usePaymentPolling } from '@/shop/usePaymentPolling';
+import { AppUpdater } from '@/update/AppUpdater';
+import { useUpdater } from '@/update/useUpdater';
 import { Dialog } from '@/ui/Dialog';
 import { NoticeLine } from '@/ui/NoticeLine';
 import { colors } from '@/ui/theme';
@@ -78,6 +80,7 @@ export function App() {
   const settings = useSettingsControls({ guard, device });
   useStartup({ saved, profiles, registration, device, data, guard });
   useRootTimers({ device, data });
+  const updater = useUpdater();
 
   const { refreshAll } = data;
   const retryCatalog = useCallback(() => void refreshAll(), [refreshAll]);
@@ -99,6 +102,11 @@ export function App() {
           onBrandLongPress={binding.brandLongPress}
           onToggleHome={controls.toggleHome}
         />
+        <AppUpdater
+          updater={updater}
+          blocked={sheet.modalView !== undefined}
+          bottom={insets.sheetBottom}
+        />
         <NoticeLine notice={guard.notice} onDismiss={() => guard.setNotice('')} />
         <TabPages
           tabs={tabs}
@@ -116,6 +124,8 @@ export function App() {
           profileActions={profileActions}
           settings={settings}
           onEnroll={binding.openEnroll}
+          onCheckUpdate={() => void updater.check(true)}
+          updateStatus={updater.state.checking ? '正在检查更新…' : ''}
           onRetryCatalog={retryCatalog}
         />
       </View>

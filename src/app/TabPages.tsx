@@ -32,6 +32,9 @@ type Props = {
   profileActions: ProfileActions;
   settings: SettingsControls;
   onEnroll: () => void;
+  /** The updater's check asked for by the user, and what it is doing. */
+  onCheckUpdate: () => void;
+  updateStatus: string;
   onRetryCatalog: () => void;
 };
 
@@ -51,6 +54,8 @@ export function TabPages({
   profileActions,
   settings,
   onEnroll,
+  onCheckUpdate,
+  updateStatus,
   onRetryCatalog,
 }: Props) {
   const { displayed } = profiles;
@@ -106,6 +111,8 @@ export function TabPages({
           onOpenOrders={() => void nav.showOrders()}
           onContacts={nav.openContacts}
           onEnroll={onEnroll}
+          onCheckUpdate={onCheckUpdate}
+          updateStatus={updateStatus}
         />
       ) : null}
       {tabs.shopVisited ? (
