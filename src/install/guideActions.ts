@@ -213,8 +213,8 @@ export const manuallyConfirm: GuideOperation = async (ctx) => {
 export const shareQr =
   (action: 'share' | 'save'): GuideOperation =>
   async (ctx) => {
-    const qr = ctx.store.getState().code.qr;
-    if (!qr) throw new Error(QR_NOT_READ);
+    const { qr, qrError } = ctx.store.getState().code;
+    if (!qr) throw new Error(qrError ?? QR_NOT_READ);
     const esim = ctx.esim();
     if (action === 'share') await esim.shareQr(ctx.profile.id, qr.size, qr.bits);
     else await esim.saveQr(ctx.profile.id, qr.size, qr.bits);
