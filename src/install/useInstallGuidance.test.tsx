@@ -60,6 +60,7 @@ describe('nextGuidance', () => {
         esim('1', {
           renewal: {
             eligible: false,
+            checkedAt: '2025-05-01T00:00:00Z',
             source: 'supplier',
             iccid: '89852000000000001',
             profileState: 'enabled',
