@@ -36,6 +36,8 @@ test.describe('the system install link', () => {
     service,
   }) => {
     const errors = pageErrors(page);
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     const profile = await boughtAndOpened(page, service, { permission: false });
     const guide = installSheet(page);
     await expect(guide.getByRole('tab', { name: '一键安装' })).toHaveAttribute(
@@ -76,6 +78,9 @@ test.describe('the system install link', () => {
       activationCode: profile.activation_code,
       outcome: 'installed',
     });
+    // The code stays with the eSIM module: not in the app's saved text, not on the console.
+    expect(phone.savedMatches ?? '').not.toContain(profile.matching_id);
+    expect(logged.filter((line) => line.includes(profile.matching_id))).toEqual([]);
     await completeOnHome(page);
     await shot(page, 'install-home-orb');
     expect(errors).toEqual([]);
