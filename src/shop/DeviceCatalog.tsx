@@ -1,12 +1,12 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@/service/records';
 import { NativeIcon } from '@/ui/NativeIcon';
 import { SegmentedTabs } from '@/ui/SegmentedTabs';
 import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
 import { CatalogSheet } from './CatalogSheet';
-import type { CatalogFilter, CatalogView } from './catalog';
-import { EMPTY, chips, options, selectProducts } from './catalog';
+import type { CatalogFilter, CatalogOptions, CatalogView } from './catalog';
+import { EMPTY, chips, options, prepareCatalog, selectProducts } from './catalog';
 import { Choice } from '@/ui/Choice';
 import { chosenState } from '@/ui/chosenState';
 import { ProductCard } from './ProductCard';
@@ -49,6 +49,38 @@ const PLANS = [
   { label: '日包', value: 'daypass' },
 ] as const;
 
+/** The choices before anything shows them: only a destination chip or an open sheet reads them. */
+const NO_CHOICES: CatalogOptions = Object.freeze({ countries: [], areas: [], data: [], days: [] });
+
+type Idle = (step: () => void) => () => void;
+
+/** A callback when the screen has nothing else to do; a timer where the platform has no idle callback. */
+const whenIdle: Idle =
+  typeof requestIdleCallback === 'function'
+    ? (step) => {
+        const handle = requestIdleCallback(step, { timeout: 1000 });
+        return () => cancelIdleCallback(handle);
+      }
+    : (step) => {
+        const handle = setTimeout(step, 50);
+        return () => clearTimeout(handle);
+      };
+
+/**
+ * Readies a new catalogue for search a step at a time once its first page is on screen, so
+ * neither that page nor the first keystroke waits for work over the whole list.
+ */
+function usePreparedCatalog(products: readonly Product[]): void {
+  useEffect(() => {
+    let cancel = () => {};
+    const step = () => {
+      if (!prepareCatalog(products)) cancel = whenIdle(step);
+    };
+    cancel = whenIdle(step);
+    return () => cancel();
+  }, [products]);
+}
+
 function emptyText(view: CatalogView, products: readonly Product[]): string {
   if (view === 'recommended') {
     return products.some((p) => p.recommended === true)
@@ -75,10 +107,12 @@ function DeviceCatalogImpl({
   const [sheet, setSheet] = useState<Sheet>('none');
 
   const { destination, network, plan } = filter;
+  const choicesShown = sheet !== 'none' || destination !== '';
   const choices = useMemo(
-    () => options(products, { ...EMPTY, destination, network, plan }),
-    [products, destination, network, plan],
+    () => (choicesShown ? options(products, { ...EMPTY, destination, network, plan }) : NO_CHOICES),
+    [choicesShown, products, destination, network, plan],
   );
+  usePreparedCatalog(products);
   // Typing updates the field at once; the list follows at lower priority.
   const deferred = useDeferredValue(filter);
   const selection = useMemo(() => selectProducts(products, deferred), [products, deferred]);
@@ -223,7 +257,7 @@ function DeviceCatalogImpl({
         <Choice label={loading ? '更新中…' : '更新套餐'} disabled={loading} onPress={retry} />
       </View>
 
-      <View style={styles.cards}>
+      <View style={styles.cards} testID="catalog-cards">
         {cards.map((product) => (
           <ProductCard key={product.id} product={product} onPurchase={onPurchase} />
         ))}

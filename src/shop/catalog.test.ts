@@ -8,6 +8,7 @@ import {
   countryName,
   matches,
   options,
+  prepareCatalog,
   rankedProducts,
   selectProducts,
 } from './catalog';
@@ -342,7 +343,8 @@ describe('selectProducts', () => {
         {
           countryCodes: fc.array(fc.constantFrom('JP', 'TH', 'jp', 'EUR', 'DE'), { maxLength: 3 }),
           coverageAreaId: fc.constantFrom('1', '2', ''),
-          networkType: fc.constantFrom('4G', '5G'),
+          // A network type that reads like a quota shows a quota token's two ways to hold.
+          networkType: fc.constantFrom('4G', '5G', '5GB'),
           planType: fc.constantFrom('data', 'daypass'),
         },
         { requiredKeys: [] },
@@ -360,6 +362,68 @@ describe('selectProducts', () => {
     data: fc.constantFrom('', '5GB', '10GB'),
     days: fc.constantFrom('', '7', '30'),
     view: fc.constantFrom<CatalogFilter['view'][]>('all', 'recommended', 'frequent'),
+  });
+
+  // What a person does in the search field and the filters. Words are typed one character at a
+  // time, and the selection is compared after every character.
+  const WORDS = ['日本', '泰国', ' ', '5gb', '5G', '1.5g', '10', 'jp', '，', '|', 'a', 'b', '0'];
+  const stepArb = fc.oneof(
+    {
+      weight: 6,
+      arbitrary: fc.constantFrom(...WORDS).map((word) => ({ type: 'type' as const, word })),
+    },
+    { weight: 2, arbitrary: fc.constant({ type: 'erase' as const }) },
+    { weight: 1, arbitrary: fc.constant({ type: 'clear' as const }) },
+    { weight: 1, arbitrary: fc.constant({ type: 'prepare' as const }) },
+    {
+      weight: 1,
+      arbitrary: filterArb.map((f) => ({ type: 'fields' as const, fields: { ...f, query: '' } })),
+    },
+  );
+
+  it('gives what the plain scan gives over any sequence of keystrokes and filter changes', () => {
+    fc.assert(
+      fc.property(
+        fc.array(productArb, { minLength: 2, maxLength: 14 }),
+        fc.oneof(fc.constant(EMPTY), filterArb),
+        fc.array(stepArb, { maxLength: 30 }),
+        (list, start, steps) => {
+          // The expected lists come from a copy, so the list under test meets every step
+          // unranked, half prepared or narrowed from its last search as the screen would.
+          const plain = [...list];
+          let current: CatalogFilter = { ...start, query: '' };
+          const check = () => {
+            const expected = rankedProducts(plain).filter((p) => matches(p, current));
+            expect(ids(selectProducts(list, current))).toEqual(ids(expected));
+          };
+          for (const step of steps) {
+            if (step.type === 'prepare') prepareCatalog(list);
+            if (step.type === 'erase') current = { ...current, query: current.query.slice(0, -1) };
+            if (step.type === 'clear') current = { ...current, query: '' };
+            if (step.type === 'fields') current = { ...step.fields, query: current.query };
+            if (step.type !== 'type') check();
+            else {
+              for (const key of step.word) {
+                current = { ...current, query: current.query + key };
+                check();
+              }
+            }
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('is ready for search after a bounded number of preparation steps', () => {
+    const list = Array.from({ length: 4500 }, (_, i) =>
+      product(`p${i}`, { name: i % 3 === 0 ? '日本 5GB' : '泰国 畅游', data_text: '5GB' }),
+    );
+    const steps: boolean[] = [];
+    while (steps.length < 10 && steps.at(-1) !== true) steps.push(prepareCatalog(list));
+    // Ranking, three slices of search info, and the index with the last slice.
+    expect(steps).toEqual([false, false, false, true]);
+    expect(selectProducts(list, filter({ query: '日本 5g' }))).toHaveLength(1500);
   });
 
   it('equals the ranked list less the plans that fail matches, for any filter', () => {

@@ -11,14 +11,19 @@ import {
   type CountryOption,
 } from './catalogFilter';
 import {
+  buildIndex,
   countryOf,
   fieldsHold,
+  implies,
   info,
   matchesTokens,
   newMemo,
   queryHolds,
   searchTokens,
+  tokenPositions,
+  type SearchIndex,
   type SearchInfo,
+  type Token,
 } from './catalogSearch';
 
 export {
@@ -35,12 +40,17 @@ export {
 export { matches } from './catalogSearch';
 
 // ---------------------------------------------------------------------------------------------
-// Ranking, kept per product list together with the search info of its records
+// Ranking, kept per product list together with the search info and index of its records
+
+/** The last selection made with search info, which a narrower query can start from. */
+type Narrowing = { fields: string; tokens: readonly Token[]; positions: readonly number[] };
 
 type Ranked = {
   products: readonly Product[];
   /** Search info of products[i], filled in on first need so keystrokes skip the record cache. */
-  infos: readonly SearchInfo[] | undefined;
+  infos: SearchInfo[];
+  index: SearchIndex | undefined;
+  last: Narrowing | undefined;
 };
 
 const rankings = new WeakMap<readonly Product[], Ranked>();
@@ -78,7 +88,7 @@ function rank(products: readonly Product[]): Product[] {
 function ranking(products: readonly Product[]): Ranked {
   let ranked = rankings.get(products);
   if (ranked === undefined) {
-    ranked = { products: rank(products), infos: undefined };
+    ranked = { products: rank(products), infos: [], index: undefined, last: undefined };
     rankings.set(products, ranked);
   }
   return ranked;
@@ -88,12 +98,86 @@ export function rankedProducts(products: readonly Product[]): readonly Product[]
   return ranking(products).products;
 }
 
+/** Fills in search info from where the last call stopped; whether it now covers every plan. */
+function fillInfos(ranked: Ranked, upTo: number): boolean {
+  const { products, infos } = ranked;
+  const end = Math.min(products.length, upTo);
+  if (infos.length < end) {
+    const memo = newMemo();
+    for (let i = infos.length; i < end; i += 1) infos.push(info(products[i] as Product, memo));
+  }
+  return infos.length === products.length;
+}
+
+function searchIndex(ranked: Ranked): SearchIndex {
+  fillInfos(ranked, Infinity);
+  ranked.index ??= buildIndex(ranked.infos);
+  return ranked.index;
+}
+
+const INFO_SLICE = 2000;
+
+/**
+ * One step of readying a catalogue for search while the screen is idle: the ranking, then the
+ * search info a slice at a time, then the index. Returns true once nothing is left to do.
+ */
+export function prepareCatalog(products: readonly Product[]): boolean {
+  const ranked = rankings.get(products);
+  if (ranked === undefined) {
+    ranking(products);
+    return false;
+  }
+  if (ranked.index !== undefined) return true;
+  if (!fillInfos(ranked, ranked.infos.length + INFO_SLICE)) return false;
+  searchIndex(ranked);
+  return true;
+}
+
+function fieldsKey(filter: CatalogFilter): string {
+  const { destination, network, plan, data, days, view } = filter;
+  return [destination, network, plan, data, days, view].join('\u0000');
+}
+
+/** The plans the last selection kept, when every plan of this one must be among them. */
+function narrowed(ranked: Ranked, fields: string, tokens: readonly Token[]) {
+  const last = ranked.last;
+  if (last === undefined || last.fields !== fields) return undefined;
+  const within = last.tokens.every((old) => tokens.some((token) => implies(token, old)));
+  return within ? last.positions : undefined;
+}
+
+/** The plans to test: the last selection, or the plans in which the rarest-looking token holds. */
+function candidates(ranked: Ranked, fields: string, tokens: readonly Token[]) {
+  const kept = narrowed(ranked, fields, tokens);
+  if (kept !== undefined || tokens.length === 0) return kept;
+  const quota = tokens.find((token) => token.quota !== undefined);
+  const longest = tokens.reduce((a, b) => (b.text.length > a.text.length ? b : a));
+  return tokenPositions(searchIndex(ranked), quota ?? longest);
+}
+
+function selectBySearch(ranked: Ranked, filter: CatalogFilter, tokens: readonly Token[]) {
+  const fields = fieldsKey(filter);
+  const country = countryOf(filter.destination);
+  const from = candidates(ranked, fields, tokens);
+  fillInfos(ranked, Infinity);
+  const { products: list, infos } = ranked;
+  const positions: number[] = [];
+  const test = (i: number) => {
+    const searchInfo = infos[i] as SearchInfo;
+    if (tokens.length > 0 && !queryHolds(tokens, searchInfo)) return;
+    if (country !== undefined && !searchInfo.codes.includes(country)) return;
+    if (fieldsHold(list[i] as Product, filter)) positions.push(i);
+  };
+  if (from === undefined) for (let i = 0; i < list.length; i += 1) test(i);
+  else for (const i of from) test(i);
+  ranked.last = { fields, tokens, positions };
+  return positions.map((i) => list[i] as Product);
+}
+
 export function selectProducts(
   products: readonly Product[],
   filter: CatalogFilter,
 ): readonly Product[] {
-  const ranked = ranking(products);
-  const list = ranked.products;
   const tokens = searchTokens(filter.query);
   const country = countryOf(filter.destination);
   const needsInfo = tokens.length > 0 || country !== undefined;
@@ -106,22 +190,15 @@ export function selectProducts(
     filter.days === '' &&
     filter.view !== 'recommended' &&
     filter.view !== 'frequent';
-  if (open) return list;
-  if (!needsInfo) return list.filter((product) => fieldsHold(product, filter));
-  if (ranked.infos === undefined) {
-    const memo = newMemo();
-    ranked.infos = list.map((product) => info(product, memo));
+  const ranked = rankings.get(products);
+  if (!needsInfo && !open) {
+    // Before the whole list is ranked, ranking only the plans that pass gives the same order:
+    // the first page of a new catalogue need not wait for the rest.
+    if (ranked === undefined) return rank(products.filter((p) => fieldsHold(p, filter)));
+    return ranked.products.filter((product) => fieldsHold(product, filter));
   }
-  const found = ranked.infos;
-  const selected: Product[] = [];
-  for (let i = 0; i < list.length; i += 1) {
-    const product = list[i] as Product;
-    const searchInfo = found[i] as SearchInfo;
-    if (tokens.length > 0 && !queryHolds(tokens, searchInfo)) continue;
-    if (country !== undefined && !searchInfo.codes.includes(country)) continue;
-    if (fieldsHold(product, filter)) selected.push(product);
-  }
-  return selected;
+  if (open) return rankedProducts(products);
+  return selectBySearch(ranked ?? ranking(products), filter, tokens);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -178,6 +178,88 @@ export function searchTokens(query: string): readonly Token[] {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The search index of a ranked list: every plan's search text in one string, and the plans of each
+// quota and network, so a keystroke looks at the plans that can match rather than at every plan.
+
+export type SearchIndex = {
+  /** The search texts in ranked order, each followed by a line break, which no token holds. */
+  haystack: string;
+  /** Where each plan's text starts; one more entry, the haystack's length, closes the last. */
+  starts: Int32Array;
+  quotas: ReadonlyMap<string, readonly number[]>;
+  networks: ReadonlyMap<string, readonly number[]>;
+};
+
+function push(map: Map<string, number[]>, key: string, position: number): void {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [position]);
+  else list.push(position);
+}
+
+export function buildIndex(infos: readonly SearchInfo[]): SearchIndex {
+  const starts = new Int32Array(infos.length + 1);
+  const parts: string[] = [];
+  const quotas = new Map<string, number[]>();
+  const networks = new Map<string, number[]>();
+  let offset = 0;
+  for (let i = 0; i < infos.length; i += 1) {
+    const found = infos[i] as SearchInfo;
+    starts[i] = offset;
+    parts.push(found.search);
+    offset += found.search.length + 1;
+    for (const quota of found.quotas) push(quotas, quota, i);
+    if (found.network !== undefined) push(networks, found.network, i);
+  }
+  starts[infos.length] = offset;
+  parts.push('');
+  return { haystack: parts.join('\n'), starts, quotas, networks };
+}
+
+/** The positions, ascending, of the plans in which one token holds. */
+export function tokenPositions(index: SearchIndex, token: Token): readonly number[] {
+  if (token.quota !== undefined) {
+    const byQuota = index.quotas.get(token.quota) ?? [];
+    const byNetwork = index.networks.get(token.text) ?? [];
+    if (byNetwork.length === 0) return byQuota;
+    if (byQuota.length === 0) return byNetwork;
+    const merged: number[] = [];
+    let a = 0;
+    let b = 0;
+    while (a < byQuota.length || b < byNetwork.length) {
+      const x = byQuota[a] ?? Infinity;
+      const y = byNetwork[b] ?? Infinity;
+      merged.push(Math.min(x, y));
+      if (x <= y) a += 1;
+      if (y <= x) b += 1;
+    }
+    return merged;
+  }
+  const { haystack, starts } = index;
+  const found: number[] = [];
+  let plan = 0;
+  let at = haystack.indexOf(token.text);
+  while (at >= 0) {
+    while ((starts[plan + 1] as number) <= at) plan += 1;
+    found.push(plan);
+    // One hit is enough: go on from the next plan's text.
+    at = haystack.indexOf(token.text, starts[plan + 1] as number);
+  }
+  return found;
+}
+
+/**
+ * Whether every plan in which `next` holds also has `previous` hold: a longer text holds only
+ * where its part does, and a quota token only where the same token does (its network match has
+ * no text to contain anything).
+ */
+export function implies(next: Token, previous: Token): boolean {
+  if (next.quota !== undefined || previous.quota !== undefined) {
+    return next.quota !== undefined && previous.quota !== undefined && next.text === previous.text;
+  }
+  return next.text.includes(previous.text);
+}
+
+// ---------------------------------------------------------------------------------------------
 // Matching
 
 export function queryHolds(tokens: readonly Token[], found: SearchInfo): boolean {
