@@ -54,7 +54,7 @@ export function DeviceProfileCard({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${name}，ICCID ${iccid}，${line}`}
-        accessibilityState={{ disabled: removed, selected }}
+        accessibilityState={{ disabled: removed }}
         disabled={removed}
         onPress={removed ? undefined : () => onSelect(profile)}
         style={({ pressed }) => [styles.head, pressed && !removed && styles.pressed]}
