@@ -100,7 +100,8 @@ describe('openSystemScreen', () => {
       () => {
         throw new Error('DEVICE_MODULE_UNAVAILABLE');
       },
-      'DEVICE_MODULE_UNAVAILABLE',
+      // The module's code word reads as its sentence.
+      '请使用独立设备 APK，当前环境没有设备模块',
     ],
   ])('%s: the notice after is as it should be, never a throw', async (_name, module, notice) => {
     expect(await openSystemScreen(module, 'hotspot')).toBe(notice);
