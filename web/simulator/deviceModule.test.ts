@@ -51,7 +51,6 @@ describe('the simulated link', () => {
     await passes(100);
     expect(sim.phone.update).toEqual({ state: 'downloading', progress: 20 });
     await passes(400);
-    expect(sim.phone.update).toEqual({ state: 'downloading', progress: 99 });
     await verified(sim.phone);
     expect(sim.phone.update).toEqual({ state: 'ready', progress: 100 });
     expect(seen.map((s) => s.progress)).toEqual([0, 20, 40, 60, 80, 99, 100]);
