@@ -71,14 +71,16 @@ test.describe('renewal onto the same eSIM', () => {
     const fresh = '剩余流量 3.00 GB，总量 3.00 GB，累计已用 0 MB，点击刷新上游流量';
     await expect(orb(page)).toHaveAccessibleName(fresh);
 
-    // A late answer about the old package is dropped: the figures stay those of the new one.
+    // A late answer about the old package is dropped, even one dated after the renewal: the
+    // figures stay those of the new package.
+    const late = new Date(Date.now() + 60_000).toISOString();
     await page.route('**/device/usage', (route) =>
       route.fulfill({
         contentType: 'application/json',
         body: JSON.stringify({
           data: {
             usage: { remainingMB: 572, totalMB: 3072, usedMB: 2500 },
-            updatedAt: oldFigures.updatedAt,
+            updatedAt: late,
             packageRevision: 1,
           },
         }),
