@@ -44,6 +44,20 @@ describe('Header brand', () => {
     expect(onBrandLongPress).toHaveBeenCalledTimes(calls);
   });
 
+  it('shows the hold counting while the brand is held, and drops it when let go', () => {
+    const { brand } = setup();
+    expect(screen.queryByTestId('brand-hold')).toBeNull();
+    fireEvent.pointerDown(brand, { pointerId: 1, button: 0, buttons: 1 });
+    fireEvent.mouseDown(brand, { button: 0, buttons: 1 });
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.getByTestId('brand-hold')).toBeTruthy();
+    fireEvent.pointerUp(brand, { pointerId: 1, button: 0 });
+    fireEvent.mouseUp(brand, { button: 0 });
+    expect(screen.queryByTestId('brand-hold')).toBeNull();
+  });
+
   it('does nothing on a tap', () => {
     const { brand, onBrandLongPress, onToggleHome } = setup();
     fireEvent.click(brand);

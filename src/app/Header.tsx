@@ -1,9 +1,19 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useAnimatedValue,
+} from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
 import logo from '../../assets/logo.png';
 import { pictureSource } from '@/ui/pictureSource';
 import { colors, radius, spacing, type } from '@/ui/theme';
-import { EXACT_HOLD } from '@/ui/platform';
+import { EXACT_HOLD, USE_NATIVE_DRIVER } from '@/ui/platform';
 
 type Props = {
   /** The window is under 720 px high. */
@@ -19,8 +29,31 @@ export const BRAND_HOLD_MS = 3000;
 
 const LOGO = pictureSource(logo);
 
+/** A bar under the brand that fills while it is held, so staff see the hold counting. */
+function useHoldProgress() {
+  const progress = useAnimatedValue(0);
+  const [holding, setHolding] = useState(false);
+  const start = () => {
+    setHolding(true);
+    progress.setValue(0);
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: BRAND_HOLD_MS,
+      easing: Easing.linear,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+  };
+  const stop = () => {
+    progress.stopAnimation();
+    progress.setValue(0);
+    setHolding(false);
+  };
+  return { progress, holding, start, stop };
+}
+
 export function Header({ compact, isDefaultHome, onToggleHome, onBrandLongPress }: Props) {
   const locked = isDefaultHome === true;
+  const hold = useHoldProgress();
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'longpress') onBrandLongPress();
   };
@@ -35,12 +68,24 @@ export function Header({ compact, isDefaultHome, onToggleHome, onBrandLongPress 
         onAccessibilityAction={onAccessibilityAction}
         {...EXACT_HOLD}
         delayLongPress={BRAND_HOLD_MS}
-        onLongPress={onBrandLongPress}
+        onPressIn={hold.start}
+        onPressOut={hold.stop}
+        onLongPress={() => {
+          hold.stop();
+          onBrandLongPress();
+        }}
         style={styles.brand}
         testID="brand"
       >
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text style={styles.name}>Tolvex</Text>
+        <View>
+          <Text style={styles.name}>Tolvex</Text>
+          {hold.holding ? (
+            <View style={styles.holdTrack} aria-hidden testID="brand-hold">
+              <Animated.View style={[styles.holdBar, { transform: [{ scaleX: hold.progress }] }]} />
+            </View>
+          ) : null}
+        </View>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -73,6 +118,18 @@ const styles = StyleSheet.create({
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   logo: { width: 44, height: 44, borderRadius: radius.md },
   name: { fontSize: type.title, fontWeight: '700', color: colors.text, letterSpacing: 0.3 },
+  holdTrack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: -6,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: colors.divider,
+    overflow: 'hidden',
+  },
+  // Fills from the start of the name, as a count does.
+  holdBar: { flex: 1, borderRadius: 2, backgroundColor: colors.accent, transformOrigin: 'left' },
   toggle: {
     minHeight: 36,
     paddingHorizontal: 14,
