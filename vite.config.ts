@@ -17,6 +17,29 @@ function jsxInJs(): Plugin {
   };
 }
 
+/**
+ * Animated's FlatList and SectionList bring react-native-web's whole virtualized list, which the
+ * app never uses, into the phone page's bundle. The production build swaps them for a component
+ * that says so when it is rendered.
+ */
+function withoutAnimatedLists(): Plugin {
+  const lists =
+    /react-native-web\/dist\/vendor\/react-native\/Animated\/components\/Animated(FlatList|SectionList)\.js$/;
+  return {
+    name: 'tolvex:without-animated-lists',
+    apply: 'build',
+    enforce: 'pre',
+    transform(_code, id) {
+      const list = lists.exec(id)?.[1];
+      if (list === undefined) return null;
+      return `export default function Animated${list}() {
+  throw new Error('Animated.${list} is left out of the web build (vite.config.ts)');
+}
+`;
+    },
+  };
+}
+
 const serviceOrigin = process.env.TOLVEX_SERVICE_ORIGIN ?? 'http://127.0.0.1:8787';
 const updateOrigin = process.env.TOLVEX_UPDATE_ORIGIN ?? serviceOrigin;
 
@@ -38,7 +61,7 @@ export const webDefine = {
 export default defineConfig({
   root: 'web',
   publicDir: false,
-  plugins: [jsxInJs(), react()],
+  plugins: [jsxInJs(), withoutAnimatedLists(), react()],
   resolve: webResolve,
   define: webDefine,
   server: {

@@ -1,12 +1,14 @@
 // Benchmarks: reading a catalogue reply defensively, a keystroke with warm caches, the first filter
-// of a new catalogue, and the heap after many catalogue refreshes. Every figure is a ratio against a
-// baseline of the same run.
+// of a new catalogue, the heap after many catalogue refreshes, and in Chromium the production build's
+// first paint, first card and keystroke to paint. Every figure is a ratio against a baseline of the
+// same run. `npm run bench -- node` or `-- browser` runs one half.
 import { Bench } from 'tinybench';
 import Fuse from 'fuse.js';
 import type { Product } from '@/service/records';
 import { readCatalog } from '@/service/read';
 import { EMPTY, countryName, options, selectProducts } from '@/shop/catalog';
 import type { CatalogFilter } from '@/shop/catalog';
+import { browserBench } from './browser/pages';
 import { PLANS, freshCatalogue } from './catalogue';
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -95,14 +97,14 @@ async function keystroke(): Promise<void> {
   rows.push({
     name: 'warm keystroke / floor',
     value: ratio(ours / floor),
-    target: '≤ 1.5 ×',
-    ok: ours / floor <= 1.5,
+    target: '≤ 1.0 ×',
+    ok: ours / floor <= 1.0,
   });
   rows.push({
     name: 'Fuse.js / warm keystroke',
     value: ratio(fuseTime / ours),
-    target: '≥ 30 ×',
-    ok: fuseTime / ours >= 30,
+    target: '≥ 100 ×',
+    ok: fuseTime / ours >= 100,
   });
   rows.push({
     name: 'WeakMap lookup + includes / floor (why search info sits beside the ranked list)',
@@ -224,15 +226,22 @@ async function readers(): Promise<void> {
   });
 }
 
-await keystroke();
-cold();
-heap();
-// Last: its large parses would leave garbage behind for the catalogue measurements.
-await readers();
+const only = process.argv[2];
+if (only !== undefined && only !== 'node' && only !== 'browser') {
+  throw new Error(`Unknown part "${only}": give node, browser or nothing.`);
+}
+if (only !== 'browser') {
+  await keystroke();
+  cold();
+  heap();
+  // Last: its large parses would leave garbage behind for the catalogue measurements.
+  await readers();
+}
+if (only !== 'node') rows.push(...(await browserBench(new Set(['paint', 'card', 'keys']))));
 
 console.log('');
 for (const row of rows) {
   const verdict = row.ok === undefined ? '' : row.ok ? '  ok' : '  MISSED';
-  console.log(`${row.name.padEnd(82)} ${row.value.padStart(9)}   target ${row.target}${verdict}`);
+  console.log(`${row.name.padEnd(96)} ${row.value.padStart(9)}   target ${row.target}${verdict}`);
 }
 if (rows.some((row) => row.ok === false)) process.exitCode = 1;

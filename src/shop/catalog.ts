@@ -2,7 +2,7 @@
 import type { Product } from '@/service/records';
 import {
   EMPTY,
-  collator,
+  compareNames,
   countryName,
   type AreaOption,
   type CatalogFilter,
@@ -58,13 +58,13 @@ const rankings = new WeakMap<readonly Product[], Ranked>();
 function rank(products: readonly Product[]): Product[] {
   // Plans share names (one per destination and size), so each distinct name meets the collator
   // once and the sort compares positions.
-  const names = [...new Set(products.map((p) => p.name))].sort(collator.compare);
+  const names = [...new Set(products.map((p) => p.name))].sort(compareNames);
   const place = new Map<string, number>();
   for (let i = 0; i < names.length; i += 1) {
     const name = names[i] as string;
     // Names the collator calls equal share a place, so the id decides between them.
     const previous = names[i - 1];
-    const same = previous !== undefined && collator.compare(previous, name) === 0;
+    const same = previous !== undefined && compareNames(previous, name) === 0;
     place.set(name, same ? (place.get(previous) as number) : i);
   }
   const keyed = products.map((product) => ({
@@ -237,10 +237,10 @@ export function options(products: readonly Product[], filter: CatalogFilter): Ca
         code,
       };
     })
-    .sort((a, b) => collator.compare(a.label, b.label));
+    .sort((a, b) => compareNames(a.label, b.label));
   const areas = [...areaLabels]
     .map(([areaId, label]): AreaOption => ({ value: `area:${areaId}`, label }))
-    .sort((a, b) => collator.compare(a.label, b.label));
+    .sort((a, b) => compareNames(a.label, b.label));
 
   const narrowing: CatalogFilter = {
     ...EMPTY,
@@ -262,7 +262,7 @@ export function options(products: readonly Product[], filter: CatalogFilter): Ca
   return {
     countries,
     areas,
-    data: [...dataTexts].sort(collator.compare),
+    data: [...dataTexts].sort(compareNames),
     days: [...days].sort((a, b) => a - b),
   };
 }

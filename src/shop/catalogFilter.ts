@@ -40,8 +40,16 @@ export const EMPTY: CatalogFilter = Object.freeze({
   view: 'all',
 });
 
-/** Names and labels: pinyin order for Han, '2GB' before '10GB'. */
-export const collator = new Intl.Collator('zh-Hans', { numeric: true });
+let namesCollator: Intl.Collator | undefined;
+
+/**
+ * Names and labels: pinyin order for Han, '2GB' before '10GB'. Made on first use: building a
+ * Chinese collator costs milliseconds that the first paint has no use for.
+ */
+export function compareNames(a: string, b: string): number {
+  namesCollator ??= new Intl.Collator('zh-Hans', { numeric: true });
+  return namesCollator.compare(a, b);
+}
 
 export function countryName(code: string): string {
   return COUNTRY_NAMES.get(code) ?? code;

@@ -1,7 +1,9 @@
 // ?panel=1 on a phone: a small floating button that opens the control panel over the app.
-import { useState } from 'react';
-import Panel from './Panel';
+import { Suspense, lazy, useState } from 'react';
 import type { TolvexSimulator } from './types';
+
+// The panel's code is fetched when it is first opened, not with the phone page.
+const Panel = lazy(() => import('./Panel'));
 
 export default function PanelButton({ sim }: { sim: TolvexSimulator }) {
   const [open, setOpen] = useState(false);
@@ -20,7 +22,9 @@ export default function PanelButton({ sim }: { sim: TolvexSimulator }) {
   return (
     <div className="tsim-overlay" onClick={() => setOpen(false)}>
       <div role="dialog" aria-modal="true" aria-label="模拟器" onClick={(e) => e.stopPropagation()}>
-        <Panel sim={sim} onClose={() => setOpen(false)} />
+        <Suspense fallback={<div className="tsim-panel">正在打开控制面板…</div>}>
+          <Panel sim={sim} onClose={() => setOpen(false)} />
+        </Suspense>
       </div>
     </div>
   );
