@@ -30,6 +30,9 @@ const DRAWER_TABS: readonly { value: Tab; label: string }[] = [
 type Country = CatalogOptions['countries'][number];
 type Group = { letter: string; countries: Country[] };
 
+// The list's gap and bottom padding already leave this much room below the last group.
+const END_ROOM_SLACK = spacing.md + spacing.xl;
+
 // A group becomes the active letter once its top is this close under the list's top edge.
 const ACTIVE_SLACK = 12;
 const INDEX_WIDTH = 36;
@@ -88,6 +91,9 @@ function RegionDrawerImpl({ choices, destination, bottom, onPick, onClose }: Pro
   const [active, setActive] = useState<string | undefined>(undefined);
   const positions = useRef(new Map<string, number>());
   const list = useRef<ScrollView>(null);
+  // Room below the last group, so that any letter's group can scroll up to the top.
+  const [viewport, setViewport] = useState(0);
+  const [lastHeight, setLastHeight] = useState(0);
 
   const groups = useMemo(() => groupCountries(choices.countries), [choices.countries]);
   const available = useMemo(() => new Set(groups.map((g) => g.letter)), [groups]);
@@ -123,8 +129,11 @@ function RegionDrawerImpl({ choices, destination, bottom, onPick, onClose }: Pro
     setActive(letter);
   };
 
+  const lastLetter = groups[groups.length - 1]?.letter;
   const record = (letter: string) => (event: LayoutChangeEvent) => {
-    positions.current.set(letter, event.nativeEvent.layout.y);
+    const { y, height } = event.nativeEvent.layout;
+    positions.current.set(letter, y);
+    if (letter === lastLetter) setLastHeight(height);
   };
 
   const chip = (entry: { label: string; value: string; code?: string }) => (
@@ -169,6 +178,7 @@ function RegionDrawerImpl({ choices, destination, bottom, onPick, onClose }: Pro
           testID="region-list"
           keyboardShouldPersistTaps="handled"
           onScroll={onScroll}
+          onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
           scrollEventThrottle={32}
           style={styles.list}
           contentContainerStyle={[styles.listContent, showIndex && styles.indented]}
@@ -192,14 +202,20 @@ function RegionDrawerImpl({ choices, destination, bottom, onPick, onClose }: Pro
           ) : query !== '' ? (
             <View style={styles.chips}>{found.map(chip)}</View>
           ) : (
-            groups.map((group) => (
-              <View key={group.letter} onLayout={record(group.letter)} style={styles.group}>
-                <Text role="heading" style={styles.letter}>
-                  {group.letter}
-                </Text>
-                <View style={styles.chips}>{group.countries.map(chip)}</View>
-              </View>
-            ))
+            <>
+              {groups.map((group) => (
+                <View key={group.letter} onLayout={record(group.letter)} style={styles.group}>
+                  <Text role="heading" style={styles.letter}>
+                    {group.letter}
+                  </Text>
+                  <View style={styles.chips}>{group.countries.map(chip)}</View>
+                </View>
+              ))}
+              <View
+                testID="region-list-end"
+                style={{ height: Math.max(0, viewport - lastHeight - END_ROOM_SLACK) }}
+              />
+            </>
           )}
         </ScrollView>
         {showIndex ? (
