@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { NativeIcon } from '@/ui/NativeIcon';
 import { colors, radius, spacing, type } from '@/ui/theme';
@@ -19,8 +19,9 @@ function SearchFieldImpl({
   accessibilityLabel,
   clearLabel,
 }: Props) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focused && styles.focused]}>
       <NativeIcon name="search" size={17} color={colors.muted} />
       <TextInput
         value={value}
@@ -31,6 +32,8 @@ function SearchFieldImpl({
         returnKeyType="search"
         autoCorrect={false}
         autoCapitalize="none"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.input}
       />
       {value !== '' ? (
@@ -64,12 +67,21 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
     backgroundColor: colors.surface,
   },
+  // The focus ring is the field's own, so it follows the rounded shape; the input draws none.
+  focused: {
+    borderColor: colors.accent,
+    outlineColor: colors.accent,
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: 1,
+  },
   input: {
     flex: 1,
     minWidth: 0,
     paddingVertical: 8,
     fontSize: type.body,
     color: colors.text,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   clear: {

@@ -1,7 +1,31 @@
-// The destination drawer's letter index: every letter with a group brings that group to the top
-// of the list and is the one highlighted, the last ones too.
+// Small things a traveller notices: the drawer's letter index reaches every letter, and the
+// search field's focus ring follows its rounded shape.
 import { expect, test } from './fixtures';
 import { bindAndOpenShop } from './journeys';
+
+test('the search field shows its focus as a ring around its rounded shape', async ({ page }) => {
+  await bindAndOpenShop(page);
+  const input = page.getByLabel('搜索流量套餐');
+  await input.focus();
+  const look = await input.evaluate((el) => {
+    const own = getComputedStyle(el);
+    const field = getComputedStyle(el.parentElement as Element);
+    return {
+      inputOutline: own.outlineStyle === 'auto' || parseFloat(own.outlineWidth) > 0,
+      fieldOutline: field.outlineStyle,
+      fieldOutlineWidth: parseFloat(field.outlineWidth),
+      fieldRadius: parseFloat(field.borderTopLeftRadius),
+    };
+  });
+  expect(look.inputOutline).toBe(false);
+  expect(look).toMatchObject({ fieldOutline: 'solid', fieldOutlineWidth: 2 });
+  expect(look.fieldRadius).toBeGreaterThan(10);
+  await input.blur();
+  const after = await input.evaluate(
+    (el) => getComputedStyle(el.parentElement as Element).outlineStyle,
+  );
+  expect(after).not.toBe('solid');
+});
 
 test('each letter of the index scrolls its own group to the top and is highlighted', async ({
   page,
