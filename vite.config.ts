@@ -58,6 +58,28 @@ export const webDefine = {
   'process.env.EXPO_OS': JSON.stringify('web'),
 };
 
+/**
+ * The phone page needs all of its entry before the first paint. In a few chunks of about equal
+ * weight the browser compiles them side by side as they stream in, rather than one after another.
+ * The benchmarks' baseline page is built with the same options.
+ */
+export const webBuild = {
+  rolldownOptions: {
+    output: {
+      codeSplitting: {
+        groups: [
+          { name: (id: string) => (id.includes('/node_modules/react-dom/') ? 'react-dom' : null) },
+          {
+            name: (id: string) =>
+              /\/node_modules\/(react-native-web|styleq|@react-native)\//.test(id) ? 'rnw' : null,
+          },
+          { name: (id: string) => (id.includes('/node_modules/') ? 'vendor' : null) },
+        ],
+      },
+    },
+  },
+};
+
 export default defineConfig({
   root: 'web',
   publicDir: false,
@@ -78,5 +100,5 @@ export default defineConfig({
       resolve: { extensions: webResolve.extensions },
     },
   },
-  build: { outDir: `${root}dist`, emptyOutDir: true },
+  build: { ...webBuild, outDir: `${root}dist`, emptyOutDir: true },
 });

@@ -1,6 +1,6 @@
 // Production builds for the browser benchmarks: the app as `vite build` makes it, against a given
-// development service, and the bare react-native-web page with the same resolution, defines and
-// React plugin.
+// development service, and the bare react-native-web page with the same resolution, defines, build
+// options and React plugin.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -38,7 +38,7 @@ export async function buildApp(outDir: string, serviceOrigin: string): Promise<C
 
 export async function buildBare(outDir: string): Promise<void> {
   process.env.NODE_ENV = 'production';
-  const { webDefine, webResolve } = await import('../../vite.config');
+  const { webBuild, webDefine, webResolve } = await import('../../vite.config');
   await build({
     configFile: false,
     root: resolve(root, 'bench', 'bare'),
@@ -47,6 +47,6 @@ export async function buildBare(outDir: string): Promise<void> {
     plugins: [react()],
     resolve: webResolve,
     define: webDefine,
-    build: { outDir, emptyOutDir: true },
+    build: { ...webBuild, outDir, emptyOutDir: true },
   });
 }
