@@ -1,7 +1,41 @@
-// Small things a traveller notices: the drawer's letter index reaches every letter, and the
-// search field's focus ring follows its rounded shape.
+// Small things a traveller notices: the drawer's letter index reaches every letter, the search
+// field's focus ring follows its rounded shape, and no text is too small to read.
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { bindAndOpenShop } from './journeys';
+
+/** The smallest font size of any visible text in the app, with a text that has it. */
+async function smallestText(page: Page): Promise<{ size: number; text: string }> {
+  return page.evaluate(() => {
+    let smallest = { size: Infinity, text: '' };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const element = node.parentElement;
+      if (text === '' || !element) continue;
+      if (element.getClientRects().length === 0) continue;
+      const size = parseFloat(getComputedStyle(element).fontSize);
+      if (size < smallest.size) smallest = { size, text };
+    }
+    return smallest;
+  });
+}
+
+test('no text of the app is smaller than 12 px', async ({ page }) => {
+  await bindAndOpenShop(page);
+  const seen: { screen: string; size: number; text: string }[] = [];
+  const look = async (screen: string) => seen.push({ screen, ...(await smallestText(page)) });
+  await look('shop');
+  await page.getByRole('button', { name: '国家/地区' }).click();
+  await look('drawer');
+  await page.getByRole('button', { name: '关闭国家/地区', exact: true }).click();
+  await page.getByRole('tab', { name: /连接/ }).click();
+  await look('home');
+  await page.getByRole('tab', { name: /设置/ }).click();
+  await look('settings');
+  for (const entry of seen)
+    expect(entry.size, `${entry.screen}: "${entry.text}"`).toBeGreaterThanOrEqual(12);
+});
 
 test('the search field shows its focus as a ring around its rounded shape', async ({ page }) => {
   await bindAndOpenShop(page);

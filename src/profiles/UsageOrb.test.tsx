@@ -124,8 +124,8 @@ describe('UsageOrb', () => {
   });
 
   it.each([
-    [false, '150'],
-    [true, '132'],
+    [false, '168'],
+    [true, '148'],
   ])('compact %s draws the ring %s wide in a 120 box', (compact, side) => {
     const { view } = show({ remaining: 1, total: 2 }, { compact });
     const svg = view.container.querySelector('svg');

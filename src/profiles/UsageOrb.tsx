@@ -62,21 +62,26 @@ function ems(text: string): number {
   return width;
 }
 
-// One line that shrinks to fit; the web has no adjustsFontSizeToFit, so size it here too.
+// No text of the launcher is smaller than this, so it reads at arm's length.
+const SMALLEST_TEXT = 12;
+
+// One line that shrinks to fit, never below the smallest text; the web has no
+// adjustsFontSizeToFit, so size it here too.
 function fitted(text: string, size: number, width: number): number {
-  return Math.max(9, Math.min(size, Math.floor(width / Math.max(ems(text), 1))));
+  return Math.max(SMALLEST_TEXT, Math.min(size, Math.floor(width / Math.max(ems(text), 1))));
 }
 
 /** The circular usage gauge of the connection tab; one button that refreshes the figures. */
 export function UsageOrb(props: Props) {
   const { remaining, total, expired = false, compact, busy, onRefresh } = props;
   const { heading, value, second, third } = face(props);
-  const side = compact ? 132 : 150;
-  const inner = Math.round(side * 0.7);
+  // Wide enough for "累计已用 123.45 GB" at the smallest text in the regular size.
+  const side = compact ? 148 : 168;
+  const inner = Math.round(side * 0.72);
   const ratio = expired ? undefined : usageRatio(remaining, total);
   const label = `${heading} ${value}，${second}，${third}，点击刷新上游流量`;
   const valueSize = fitted(value, compact ? 24 : 27, inner);
-  const lineSize = (line: string) => fitted(line, type.tiny, inner);
+  const lineSize = (line: string) => fitted(line, type.small, inner);
 
   return (
     <Pressable

@@ -31,7 +31,8 @@ export const type = {
   heading: 17,
   body: 15,
   small: 13,
-  tiny: 11,
+  // The smallest text of the launcher: anything smaller does not read at arm's length.
+  tiny: 12,
 };
 
 /** Shadow for floating pieces (tab bar, cards), in the form both platforms read. */
