@@ -6,7 +6,7 @@ import { Bench } from 'tinybench';
 import Fuse from 'fuse.js';
 import type { Product } from '@/service/records';
 import { readCatalog } from '@/service/read';
-import { EMPTY, countryName, options, selectProducts } from '@/shop/catalog';
+import { EMPTY, countryName, options, rankedProducts, selectProducts } from '@/shop/catalog';
 import type { CatalogFilter } from '@/shop/catalog';
 import { browserBench } from './browser/pages';
 import { PLANS, freshCatalogue } from './catalogue';
@@ -121,6 +121,8 @@ function cold(): void {
   const runs = 15;
   const coldTimes: number[] = [];
   const fuseIndexTimes: number[] = [];
+  const firstPageTimes: number[] = [];
+  const wholeRankTimes: number[] = [];
   const keys = ['name', 'product_code', 'data_text', 'filters.coverageName'];
   for (let run = 0; run < runs; run += 1) {
     const catalogue = freshCatalogue(100 + run);
@@ -131,6 +133,15 @@ function cold(): void {
     const fuseStart = performance.now();
     Fuse.createIndex(keys, catalogue);
     fuseIndexTimes.push(performance.now() - fuseStart);
+    // The shop opens on the recommended plans of a catalogue nothing has ranked yet.
+    const next = freshCatalogue(200 + run);
+    gc?.();
+    const pageStart = performance.now();
+    selectProducts(next, { ...EMPTY, view: 'recommended' });
+    firstPageTimes.push(performance.now() - pageStart);
+    const rankStart = performance.now();
+    rankedProducts(next);
+    wholeRankTimes.push(performance.now() - rankStart);
   }
   const ours = median(coldTimes);
   const fuseIndex = median(fuseIndexTimes);
@@ -138,6 +149,18 @@ function cold(): void {
     `cold first filter (rank ${PLANS} plans + search info): median ${ours.toFixed(1)} ms; ` +
       `Fuse.js index build ${fuseIndex.toFixed(1)} ms`,
   );
+  const firstPage = median(firstPageTimes);
+  const wholeRank = median(wholeRankTimes);
+  console.log(
+    `first page of a new catalogue (recommended): median ${firstPage.toFixed(1)} ms; ` +
+      `ranking all ${PLANS} plans ${wholeRank.toFixed(1)} ms`,
+  );
+  rows.push({
+    name: 'first page of a new catalogue (recommended) / ranking the whole list',
+    value: ratio(firstPage / wholeRank),
+    target: '—',
+    ok: undefined,
+  });
   rows.push({
     name: 'cold first filter / warm floor pass',
     value: ratio(ours / floorMs),
