@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_ORDER, data, freshServiceEachTest } from './testClient';
+import { SEED_ORDER, data, freshServiceEachTest, smdpDownload } from './testClient';
 import type { Json, TestDevice, TestService } from './testClient';
 import type { InstallProfile, Order, PaymentSession } from '../src/service/records';
 
@@ -111,7 +111,7 @@ describe('giving a device an eSIM from the console', () => {
     ]);
     const profiles = data<InstallProfile[]>(await device.get('profiles'));
     expect(profiles.map((p) => [p.id, p.iccid])).toEqual([[profile.id, profile.iccid]]);
-    const smdp = await fetch(`${service.origin}/smdp/v1/profiles/${String(profile.matching_id)}`);
+    const smdp = await smdpDownload(service.origin, String(profile.matching_id));
     expect(await smdp.json()).toEqual({ data: { iccid: profile.iccid } });
 
     const other = await service.device().ready();

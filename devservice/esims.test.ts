@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buyPlan, data, freshServiceEachTest, fulfilledProfile } from './testClient';
+import { buyPlan, data, freshServiceEachTest, fulfilledProfile, smdpDownload } from './testClient';
 import type { Json, TestDevice, TestService } from './testClient';
 import type { InstallProfile, Order, UsageAnswer } from '../src/service/records';
 
@@ -181,12 +181,12 @@ describe('install', () => {
     expect(fields[1]).toBe('smdp.tolvex.example');
     const matchingId = fields[2] ?? '';
     expect(matchingId).toMatch(/^[A-Z0-9-]+$/);
-    const smdp = await fetch(`${service.origin}/smdp/v1/profiles/${matchingId}`);
+    const smdp = await smdpDownload(service.origin, matchingId);
     expect(await smdp.json()).toEqual({ data: { iccid: profile.iccid } });
   });
 
   it('knows no matching id it did not hand out', async () => {
-    const smdp = await fetch(`${service.origin}/smdp/v1/profiles/NOPE-NOPE`);
+    const smdp = await smdpDownload(service.origin, 'NOPE-NOPE');
     expect([smdp.status, await smdp.json()]).toEqual([404, { error: 'PROFILE_NOT_FOUND' }]);
   });
 

@@ -31,7 +31,7 @@ export type Fault = {
 
 export const API_PREFIX = '/api/device-mifi/v1/';
 
-/** "device/catalog", "auth/session", "downloads/device-release.json", "smdp/v1/profiles/X". */
+/** "device/catalog", "auth/session", "downloads/device-release.json", "smdp/v1/profiles". */
 export function routeKey(path: string): string {
   return path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : path.replace(/^\/+/, '');
 }

@@ -104,9 +104,11 @@ function registerDownloads(app: Hono<Env>, { store }: Deps, fallbackOrigin: () =
 }
 
 function registerSmdp(app: Hono<Env>, { store }: Deps): void {
-  app.get('/smdp/v1/profiles/:matchingId', (c) =>
-    ok(c, smdpProfile(store, c.req.param('matchingId'))),
-  );
+  // The matching ID is a secret: it travels in the body, never in an address that gets logged.
+  app.post('/smdp/v1/profiles', async (c) => {
+    const { matchingId } = await readBody(c);
+    return ok(c, smdpProfile(store, typeof matchingId === 'string' ? matchingId : ''));
+  });
 }
 
 export function registerPublicRoutes(app: Hono<Env>, deps: Deps, origin: () => string): void {

@@ -194,6 +194,14 @@ export async function buyPlan(device: TestDevice, productId: string, extra: Json
   return data<Order>(reply);
 }
 
+/** What the phone's system asks the SM-DP+ stand-in for a matching ID. */
+export const smdpDownload = (origin: string, matchingId: string) =>
+  fetch(`${origin}/smdp/v1/profiles`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ matchingId }),
+  });
+
 /** The console confirms and fulfils the order; answers the eSIM as its device lists it. */
 export async function fulfilledProfile(service: TestService, device: TestDevice, order: Order) {
   await service.console('POST', `/orders/${order.id}/confirm`);

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import Panel from './Panel';
 import { createSimulator } from './simulator';
-import { memoryKeyStore, memoryTextStore } from './storage';
+import { memoryKeyStore, memoryRecordStore, memoryTextStore } from './storage';
 import SystemLayer from './SystemLayer';
 
 function phone() {
@@ -13,6 +13,7 @@ function phone() {
   const sim = createSimulator({
     store: memoryTextStore(),
     keys: memoryKeyStore(),
+    records: memoryRecordStore(),
     fetch: fetch as unknown as typeof globalThis.fetch,
     serviceOrigin: 'http://service.test',
     updateOrigin: 'http://service.test',
@@ -58,7 +59,10 @@ describe('system screens over the app', () => {
       fireEvent.click(scan);
     });
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(sim.fetch).toHaveBeenCalledWith('http://service.test/smdp/v1/profiles/ABC', {
+    expect(sim.fetch).toHaveBeenCalledWith('http://service.test/smdp/v1/profiles', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ matchingId: 'ABC' }),
       cache: 'no-store',
     });
     expect(sim.phone.settings.subscriptions.map((s) => s.iccid)).toContain('89860000000000000001');
@@ -79,7 +83,10 @@ describe('system screens over the app', () => {
       fireEvent.click(screen.getByRole('button', { name: '连接' }));
     });
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(sim.fetch).toHaveBeenCalledWith('http://service.test/smdp/v1/profiles/ABC', {
+    expect(sim.fetch).toHaveBeenCalledWith('http://service.test/smdp/v1/profiles', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ matchingId: 'ABC' }),
       cache: 'no-store',
     });
     expect(sim.phone.visibility).toBe('visible');

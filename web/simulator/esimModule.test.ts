@@ -1,14 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from './phone';
-import { memoryTextStore } from './storage';
+import { memoryRecordStore, memoryTextStore } from './storage';
 import { ICCID, SERVICE, simulator, type Routes } from './testSimulator';
 
 const CODE = 'LPA:1$smdp.service.test$MATCH-42';
 
 function smdp(iccid = ICCID): Routes {
   return {
-    [`${SERVICE}/smdp/v1/profiles/MATCH-42`]: () =>
-      Response.json({ data: { iccid } }, { status: 200 }),
+    [`${SERVICE}/smdp/v1/profiles`]: () => Response.json({ data: { iccid } }, { status: 200 }),
   };
 }
 
@@ -22,7 +21,10 @@ describe('eSIM installs', () => {
     expect(await sim.esim.resetAttempt('p1')).toBe(false);
 
     expect(await sim.api.acceptInstall()).toEqual({ ok: true, iccid: ICCID });
-    expect(fetch).toHaveBeenCalledWith(`${SERVICE}/smdp/v1/profiles/MATCH-42`, expect.anything());
+    expect(fetch).toHaveBeenCalledWith(
+      `${SERVICE}/smdp/v1/profiles`,
+      expect.objectContaining({ method: 'POST', body: JSON.stringify({ matchingId: 'MATCH-42' }) }),
+    );
     expect(sim.phone.systemUi).toBeNull();
     expect(sim.phone.visibility).toBe('visible');
     const added = sim.phone.settings.subscriptions.find((s) => s.iccid === ICCID);
@@ -89,27 +91,30 @@ describe('eSIM installs', () => {
     expect((await sim.esim.getInstallInfo('p1'))?.outcome).toBe('installed');
   });
 
-  it('keeps in its records only the code, the outcome and the pending link', async () => {
+  it('keeps in its secure records only the code, the outcome and the pending link', async () => {
     const store = memoryTextStore({
-      // An older simulator also kept the ICCID.
+      // An older simulator kept the records, with the ICCID, in the page's text store.
       [STORAGE_KEYS.installs]: JSON.stringify({ p0: { activationCode: CODE, iccid: ICCID } }),
     });
-    const { sim } = simulator({ store, routes: smdp() });
+    const records = memoryRecordStore();
+    const { sim } = simulator({ store, records, routes: smdp() });
     await sim.esim.installEsim(CODE, 'p1');
     await sim.esim.cacheActivation('p2', CODE);
     await sim.esim.openInstallLink('p2');
     await sim.api.acceptInstall();
     await sim.esim.confirmInstalled('p2', ICCID);
     await sim.esim.cacheActivation('p0', CODE);
-    const kept = JSON.parse(store.getItem(STORAGE_KEYS.installs) ?? '{}') as Record<string, object>;
+    await sim.phone.saved();
+    const kept = JSON.parse((await records.load()) ?? '{}') as Record<string, object>;
     for (const record of Object.values(kept)) {
       expect(
         Object.keys(record).every((k) => ['activationCode', 'outcome', 'linkPending'].includes(k)),
       ).toBe(true);
     }
     expect(Object.keys(kept).sort()).toEqual(['p0', 'p1', 'p2']);
-    // Nothing of the code reaches the app's saved text.
-    expect(store.getItem(STORAGE_KEYS.saved)).toBeNull();
+    // Nothing of the code stays in the page's text store, the app's saved text included.
+    for (const key of Object.values(STORAGE_KEYS))
+      expect(store.getItem(key) ?? '').not.toContain(CODE);
   });
 
   it.each([
@@ -127,7 +132,7 @@ describe('eSIM installs', () => {
   it('an unknown matching ID fails the install and leaves the dialog open with the reason', async () => {
     const { sim } = simulator({
       routes: {
-        [`${SERVICE}/smdp/v1/profiles/MATCH-42`]: () => new Response('{}', { status: 404 }),
+        [`${SERVICE}/smdp/v1/profiles`]: () => new Response('{}', { status: 404 }),
       },
     });
     await sim.esim.cacheActivation('p1', CODE);

@@ -64,8 +64,13 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
     }
     let body: unknown;
     try {
-      const url = `${options.serviceOrigin}/smdp/v1/profiles/${encodeURIComponent(parts.matchingId)}`;
-      const response = await options.fetch(url, { cache: 'no-store' });
+      // The matching ID goes in the body: an address ends up in logs and histories.
+      const response = await options.fetch(`${options.serviceOrigin}/smdp/v1/profiles`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ matchingId: parts.matchingId }),
+        cache: 'no-store',
+      });
       if (response.status === 404) return { ok: false, error: '运营商拒绝了此激活码' };
       if (!response.ok) return { ok: false, error: '无法连接 eSIM 服务器，请稍后重试' };
       body = await response.json();
@@ -135,6 +140,7 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
     },
 
     async installEsim(activationCode, profileId): Promise<InstallOutcome> {
+      await phone.loaded;
       if (!phone.settings.euiccSupported) {
         return { success: false, outcome: 'failed', error: '系统未启用 eSIM 功能' };
       }
@@ -166,6 +172,7 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
     },
 
     async getInstallInfo(profileId): Promise<InstallInfo | null> {
+      await phone.loaded;
       const r = phone.install(profileId);
       if (!r) return null;
       const info: InstallInfo = {};
@@ -176,6 +183,7 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
     },
 
     async cacheActivation(profileId, activationCode) {
+      await phone.loaded;
       if (typeof profileId !== 'string' || profileId === '') throw new Error('PROFILE_ID_MISSING');
       if (typeof activationCode !== 'string' || activationCode === '') {
         throw new Error('ACTIVATION_CODE_MISSING');
@@ -188,6 +196,7 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
     },
 
     async confirmInstalled(profileId, iccid) {
+      await phone.loaded;
       if (typeof profileId !== 'string' || profileId === '') return false;
       if (typeof iccid !== 'string' || iccid.trim() === '') return false;
       // The system itself must hold that eSIM; the app's word alone records nothing.
@@ -201,6 +210,7 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
     },
 
     async resetAttempt(profileId) {
+      await phone.loaded;
       const r = phone.install(profileId);
       if (!r) return true;
       if (r.outcome === 'installed' || r.outcome === 'installing' || dialogFor(profileId)) {
@@ -212,6 +222,7 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
     },
 
     async openInstallLink(profileId) {
+      await phone.loaded;
       const r = record(profileId);
       if (!r.activationCode) throw new Error('没有缓存的安装信息，请先获取安装信息');
       const s = phone.settings;
@@ -237,6 +248,7 @@ export function createEsimModule(options: EsimModuleOptions): SimulatedEsim {
     },
 
     async copyInstallInfo(profileId, part: CopyPart) {
+      await phone.loaded;
       const code = record(profileId).activationCode;
       const parts = code ? splitCode(code) : null;
       if (!code || !parts) throw new Error('没有可复制的安装信息');

@@ -6,7 +6,7 @@ import { pageMode } from './pageMode';
 import { readSettings, STORAGE_KEYS } from './phone';
 import type { Visibility } from './phone';
 import { createSimulator } from './simulator';
-import { indexedDbKeyStore } from './storage';
+import { indexedDbKeyStore, indexedDbRecordStore } from './storage';
 import type { TolvexSimulator } from './types';
 
 declare global {
@@ -40,6 +40,7 @@ function install() {
   const simulator = createSimulator({
     store: localStorage,
     keys: indexedDbKeyStore(),
+    records: indexedDbRecordStore(),
     fetch: (input, init) => fetch(input, init),
     serviceOrigin: SERVICE_ORIGIN,
     updateOrigin: UPDATE_ORIGIN,

@@ -3,7 +3,7 @@
 // Types only from the bridges: loading a bridge here would read NativeModules before they are filled.
 import type { UpdateStatus } from '@/bridges/device';
 import type { SettingsKind } from '@/bridges/wifi';
-import type { TextStore } from './storage';
+import type { RecordStore, TextStore } from './storage';
 import type {
   InstallRecord,
   NewSubscription,
@@ -172,6 +172,8 @@ export type Visibility = 'visible' | 'hidden';
 
 export type PhoneOptions = {
   store: TextStore;
+  /** Where the eSIM install records live; they hold activation codes. */
+  records: RecordStore;
   /** Makes the app see the change (document.visibilityState in the browser). */
   applyVisibility?: (visibility: Visibility) => void;
   modulesInstalled?: boolean;
@@ -179,14 +181,37 @@ export type PhoneOptions = {
 
 export type Phone = ReturnType<typeof createPhone>;
 
-export function createPhone({ store, applyVisibility, modulesInstalled = true }: PhoneOptions) {
+export function createPhone({
+  store,
+  records,
+  applyVisibility,
+  modulesInstalled = true,
+}: PhoneOptions) {
   let settings = readSettings(store.getItem(STORAGE_KEYS.settings));
   const reg = parseObject(store.getItem(STORAGE_KEYS.registration));
   let registration = {
     registrationId: textOr(reg.registrationId, ''),
     fingerprint: textOr(reg.fingerprint, ''),
   };
-  let installs = readInstalls(store.getItem(STORAGE_KEYS.installs));
+  let installs: Record<string, InstallRecord> = {};
+  let saving = Promise.resolve();
+  function saveInstalls() {
+    const text = JSON.stringify(installs);
+    saving = saving.then(() => records.save(text)).catch(() => undefined);
+  }
+  // An older simulator kept the records in the text store: they move once to the secure store.
+  const legacy = store.getItem(STORAGE_KEYS.installs);
+  const loaded = records
+    .load()
+    .then((text) => {
+      installs = readInstalls(text ?? legacy);
+      if (legacy !== null) {
+        store.removeItem(STORAGE_KEYS.installs);
+        saveInstalls();
+      }
+      notify();
+    })
+    .catch(() => undefined);
   let update: UpdateStatus = { ...IDLE_UPDATE_STATUS };
   let systemUi: SystemUi | null = null;
   let visibility: Visibility = 'visible';
@@ -231,6 +256,10 @@ export function createPhone({ store, applyVisibility, modulesInstalled = true }:
       return visibility;
     },
     modulesInstalled,
+    /** Settles once the install records have been read from the secure store. */
+    loaded,
+    /** Settles once every change of the install records is written. */
+    saved: () => saving,
 
     snapshot(): SimulatorSnapshot {
       return structuredClone({
@@ -300,7 +329,7 @@ export function createPhone({ store, applyVisibility, modulesInstalled = true }:
       if (record) next[profileId] = record;
       else delete next[profileId];
       installs = next;
-      store.setItem(STORAGE_KEYS.installs, JSON.stringify(installs));
+      saveInstalls();
       notify();
     },
 
@@ -367,12 +396,13 @@ export function createPhone({ store, applyVisibility, modulesInstalled = true }:
       notify();
     },
 
-    /** Forgets everything kept in the text store; the caller reloads the app. */
+    /** Forgets everything kept in the text store and the install records; the caller reloads. */
     wipe() {
       for (const key of Object.values(STORAGE_KEYS)) store.removeItem(key);
       settings = readSettings(null);
       registration = { registrationId: '', fingerprint: '' };
       installs = {};
+      saveInstalls();
       update = { ...IDLE_UPDATE_STATUS };
       systemUi = null;
       onSystemUiClosed = null;

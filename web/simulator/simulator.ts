@@ -7,13 +7,14 @@ import { createEsimModule } from './esimModule';
 import type { SimulatedEsim } from './esimModule';
 import { createPhone } from './phone';
 import type { Phone, Visibility } from './phone';
-import type { KeyStore, TextStore } from './storage';
+import type { KeyStore, RecordStore, TextStore } from './storage';
 import type { TolvexSimulator } from './types';
 import { answerPermission, createWifiModule, requestPhonePermission } from './wifiModule';
 
 export type SimulatorEnvironment = {
   store: TextStore;
   keys: KeyStore;
+  records: RecordStore;
   fetch: typeof fetch;
   serviceOrigin: string;
   updateOrigin: string;
@@ -57,6 +58,7 @@ async function demoInstallationCode(env: SimulatorEnvironment): Promise<string> 
 export function createSimulator(env: SimulatorEnvironment): Simulator {
   const phone = createPhone({
     store: env.store,
+    records: env.records,
     applyVisibility: env.applyVisibility,
     modulesInstalled: env.modulesInstalled,
   });

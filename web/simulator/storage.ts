@@ -36,9 +36,29 @@ export function memoryKeyStore(): KeyStore {
   };
 }
 
+/**
+ * The eSIM module's install records as one text. They carry activation codes, so the phone keeps
+ * them in its secure store beside the identity key, never in the page's text store.
+ */
+export type RecordStore = {
+  load(): Promise<string | null>;
+  save(text: string): Promise<void>;
+};
+
+export function memoryRecordStore(initial: string | null = null): RecordStore {
+  let text = initial;
+  return {
+    load: async () => text,
+    save: async (next) => {
+      text = next;
+    },
+  };
+}
+
 const DB_NAME = 'tolvex-simulator';
 const DB_STORE = 'keys';
 const KEY_NAME = 'identity';
+const RECORDS_NAME = 'esim-installs';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -94,6 +114,18 @@ export function indexedDbKeyStore(): KeyStore {
     },
     async clear() {
       await withStore('readwrite', (store) => store.delete(KEY_NAME));
+    },
+  };
+}
+
+export function indexedDbRecordStore(): RecordStore {
+  return {
+    async load() {
+      const value: unknown = await withStore('readonly', (store) => store.get(RECORDS_NAME));
+      return typeof value === 'string' ? value : null;
+    },
+    async save(text) {
+      await withStore('readwrite', (store) => store.put(text, RECORDS_NAME));
     },
   };
 }

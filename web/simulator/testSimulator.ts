@@ -3,8 +3,8 @@
 import { vi } from 'vitest';
 import { createSimulator } from './simulator';
 import type { SimulatorEnvironment } from './simulator';
-import { memoryKeyStore, memoryTextStore } from './storage';
-import type { KeyStore, TextStore } from './storage';
+import { memoryKeyStore, memoryRecordStore, memoryTextStore } from './storage';
+import type { KeyStore, RecordStore, TextStore } from './storage';
 
 export const SERVICE = 'http://service.test';
 export const ICCID = '8986001122334455667F';
@@ -24,6 +24,7 @@ export function simulator(
   options: {
     store?: TextStore;
     keys?: KeyStore;
+    records?: RecordStore;
     routes?: Routes;
     /** Replaces the routes' fetch, for replies that need the request (its abort signal). */
     fetch?: typeof fetch;
@@ -35,6 +36,7 @@ export function simulator(
   const env: SimulatorEnvironment = {
     store: options.store ?? memoryTextStore(),
     keys: options.keys ?? memoryKeyStore(),
+    records: options.records ?? memoryRecordStore(),
     fetch: options.fetch ?? fetch,
     serviceOrigin: SERVICE,
     updateOrigin: SERVICE,
