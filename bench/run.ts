@@ -1,14 +1,15 @@
 // Benchmarks: reading a catalogue reply defensively, a keystroke with warm caches, the first filter
 // of a new catalogue, the heap after many catalogue refreshes, and in Chromium the production build's
 // first paint, first card and keystroke to paint. Every figure is a ratio against a baseline of the
-// same run. `npm run bench -- node` or `-- browser` runs one half.
+// same run. `npm run bench -- node` or `-- browser` runs one half; BENCH_FCP_RUNS and BENCH_CARD_RUNS
+// change how many page loads the browser half takes (15 and 12).
 import { Bench } from 'tinybench';
 import Fuse from 'fuse.js';
 import type { Product } from '@/service/records';
 import { readCatalog } from '@/service/read';
 import { EMPTY, countryName, options, rankedProducts, selectProducts } from '@/shop/catalog';
 import type { CatalogFilter } from '@/shop/catalog';
-import { browserBench } from './browser/pages';
+import { browserBench, type Row } from './browser/pages';
 import { PLANS, freshCatalogue } from './catalogue';
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -28,7 +29,6 @@ function lowerText(product: Product): string {
     .toLowerCase();
 }
 
-type Row = { name: string; value: string; target: string; ok: boolean | undefined };
 const rows: Row[] = [];
 const ratio = (n: number) => `${n.toFixed(2)} ×`;
 
