@@ -121,7 +121,8 @@ function DeviceCatalogImpl({
   const pageCount = Math.max(1, Math.ceil(selection.length / PAGE_SIZE));
   const shown = Math.min(page, pageCount);
   const cards = selection.slice((shown - 1) * PAGE_SIZE, shown * PAGE_SIZE);
-  const hasFrequent = products.some((p) => (p.purchaseCount ?? 0) > 0);
+  // Once per catalogue rather than on every keystroke.
+  const hasFrequent = useMemo(() => products.some((p) => (p.purchaseCount ?? 0) > 0), [products]);
   const filtersSet = network !== '' || plan !== '' || filter.data !== '' || filter.days !== '';
 
   // Every edit but the reset: a new network or plan kind drops the data and days it offered.
