@@ -73,7 +73,14 @@ export const webBuild = {
             name: (id: string) =>
               /\/node_modules\/(react-native-web|styleq|@react-native)\//.test(id) ? 'rnw' : null,
           },
-          { name: (id: string) => (id.includes('/node_modules/') ? 'vendor' : null) },
+          // The QR encoder stays with the install guide, which loads on its first opening.
+          {
+            name: (id: string) =>
+              id.includes('/node_modules/') &&
+              !/\/node_modules\/(qrcode|dijkstrajs|pngjs)\//.test(id)
+                ? 'vendor'
+                : null,
+          },
         ],
       },
     },

@@ -1,12 +1,11 @@
 // The root's modal sheet: one entry per kind of view, each mapped to its screen.
-import type { ReactNode } from 'react';
+import { Suspense, lazy, type ReactNode } from 'react';
+import { ActivityIndicator } from 'react-native';
 import type { Binding } from '@/enroll/useBinding';
 import { EnrollView } from '@/enroll/EnrollView';
-import { EsimInstallGuide } from '@/install/EsimInstallGuide';
-import { installGuideName } from '@/install/installGuide';
+import { installGuideName } from '@/install/sheetView';
 import type { InstallGuidance } from '@/install/useInstallGuidance';
 import type { ActionGuard } from '@/lib/useActionGuard';
-import { RenewalChoices } from '@/profiles/RenewalChoices';
 import type { Renewal } from '@/profiles/useRenewal';
 import type { InstallProfile, Order, PaymentSession } from '@/service/records';
 import { CheckoutView } from '@/shop/CheckoutView';
@@ -21,6 +20,15 @@ import { modalTitle, type ModalView } from './modalView';
 import type { ModalSheetState } from './useModalSheet';
 import type { ServiceData } from './useServiceData';
 import type { SheetNavigation } from './useSheetNavigation';
+
+// Views opened later load on their first opening, so the first frame does not wait for them (the
+// install guide brings the QR encoder).
+const EsimInstallGuide = lazy(() =>
+  import('@/install/EsimInstallGuide').then((m) => ({ default: m.EsimInstallGuide })),
+);
+const RenewalChoices = lazy(() =>
+  import('@/profiles/RenewalChoices').then((m) => ({ default: m.RenewalChoices })),
+);
 
 type Props = {
   sheet: ModalSheetState;
@@ -50,7 +58,9 @@ export function SheetHost(props: Props) {
       bottomInset={bottomInset}
       onClose={nav.closeSheet}
     >
-      {view ? screenFor(view, props) : null}
+      <Suspense fallback={<ActivityIndicator accessibilityLabel="正在打开" />}>
+        {view ? screenFor(view, props) : null}
+      </Suspense>
     </ModalSheet>
   );
 }
