@@ -14,6 +14,10 @@ vi.mock('@/service/client', async () => (await import('./rootTestDoubles')).serv
 vi.mock('@/bridges/links', async () => (await import('./rootTestDoubles')).links());
 
 import { App } from './App';
+// Loaded before the fake clock starts: the root loads these tabs on their first opening.
+import '@/shop/ShopPage';
+import '@/settings/SettingsPage';
+import '@/profiles/DeviceProfiles';
 import { bindWith, fakes, requested, start } from './rootTestDoubles';
 
 describe('App', () => {

@@ -14,8 +14,12 @@ vi.mock('@/service/client', async () => (await import('./rootTestDoubles')).serv
 vi.mock('@/bridges/links', async () => (await import('./rootTestDoubles')).links());
 
 import { testOrder } from '@/shop/testOrder';
-// Loaded before any test starts the fake clock; the module tree takes a while the first time.
+// Loaded before any test starts the fake clock, with the views the root loads on first use; the
+// module tree takes a while the first time.
 import './App';
+import '@/shop/ShopPage';
+import '@/settings/SettingsPage';
+import '@/profiles/DeviceProfiles';
 import { fakes, start } from './rootTestDoubles';
 
 describe('App order sheet', () => {

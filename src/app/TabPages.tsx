@@ -1,19 +1,28 @@
 // The three tab pages; the shop stays built once opened, so its scroll and filters survive.
-import { StyleSheet, View } from 'react-native';
+import { Suspense, lazy } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { DeviceState } from '@/bridges/wifi';
 import { ConnectionPage } from '@/connection/ConnectionPage';
 import type { ConnectionControls } from '@/connection/useConnectionControls';
-import { DeviceProfiles } from '@/profiles/DeviceProfiles';
 import type { ProfileActions } from '@/profiles/useProfileActions';
 import type { ProfilesHandle } from '@/profiles/useProfiles';
 import type { Renewal } from '@/profiles/useRenewal';
 import { UsageColumn } from '@/profiles/UsageColumn';
-import { SettingsPage } from '@/settings/SettingsPage';
 import type { SettingsControls } from '@/settings/useSettingsControls';
-import { ShopPage } from '@/shop/ShopPage';
 import type { ServiceData } from './useServiceData';
 import type { SheetNavigation } from './useSheetNavigation';
 import type { Tabs } from './useTabs';
+
+// The shop, with its catalogue logic and flags, and the settings tab load when first opened: the
+// first frame shows the connection tab.
+const ShopPage = lazy(() => import('@/shop/ShopPage').then((m) => ({ default: m.ShopPage })));
+const SettingsPage = lazy(() =>
+  import('@/settings/SettingsPage').then((m) => ({ default: m.SettingsPage })),
+);
+const DeviceProfiles = lazy(() =>
+  import('@/profiles/DeviceProfiles').then((m) => ({ default: m.DeviceProfiles })),
+);
+const opening = <ActivityIndicator accessibilityLabel="正在打开" />;
 
 type Props = {
   tabs: Tabs;
@@ -86,47 +95,51 @@ export function TabPages({
         />
       ) : null}
       {tabs.activeTab === '设置' ? (
-        <SettingsPage
-          esims={
-            <DeviceProfiles
-              profiles={profiles.profiles}
-              products={data.catalog.products}
-              state={deviceState}
-              confirmed={confirmed}
-              selected={displayed?.id}
-              busy={renewal.renewalBusy}
-              onSelect={profileActions.select}
-              onCheck={profileActions.check}
-              onRenew={renewal.renewProfile}
-              onRemove={profileActions.remove}
-              onRestore={profileActions.restore}
-            />
-          }
-          deviceState={deviceState}
-          usageFeedback={displayed && profiles.usageFeedback[displayed.id]}
-          onRefreshUsage={() => void profiles.refreshCurrentUsage()}
-          controls={settings}
-          orderCount={data.orders.length}
-          registrationId={registrationId}
-          onOpenOrders={() => void nav.showOrders()}
-          onContacts={nav.openContacts}
-          onEnroll={onEnroll}
-          onCheckUpdate={onCheckUpdate}
-          updateStatus={updateStatus}
-        />
+        <Suspense fallback={opening}>
+          <SettingsPage
+            esims={
+              <DeviceProfiles
+                profiles={profiles.profiles}
+                products={data.catalog.products}
+                state={deviceState}
+                confirmed={confirmed}
+                selected={displayed?.id}
+                busy={renewal.renewalBusy}
+                onSelect={profileActions.select}
+                onCheck={profileActions.check}
+                onRenew={renewal.renewProfile}
+                onRemove={profileActions.remove}
+                onRestore={profileActions.restore}
+              />
+            }
+            deviceState={deviceState}
+            usageFeedback={displayed && profiles.usageFeedback[displayed.id]}
+            onRefreshUsage={() => void profiles.refreshCurrentUsage()}
+            controls={settings}
+            orderCount={data.orders.length}
+            registrationId={registrationId}
+            onOpenOrders={() => void nav.showOrders()}
+            onContacts={nav.openContacts}
+            onEnroll={onEnroll}
+            onCheckUpdate={onCheckUpdate}
+            updateStatus={updateStatus}
+          />
+        </Suspense>
       ) : null}
       {tabs.shopVisited ? (
         <View style={[styles.page, tabs.activeTab !== '商城' && styles.hidden]}>
-          <ShopPage
-            registrationId={registrationId}
-            catalog={data.catalog}
-            catalogLoading={data.catalogLoading}
-            catalogError={data.catalogError}
-            bottom={bottomInset}
-            onRetry={onRetryCatalog}
-            onPurchase={nav.openProduct}
-            onOpenOrders={nav.showOrders}
-          />
+          <Suspense fallback={opening}>
+            <ShopPage
+              registrationId={registrationId}
+              catalog={data.catalog}
+              catalogLoading={data.catalogLoading}
+              catalogError={data.catalogError}
+              bottom={bottomInset}
+              onRetry={onRetryCatalog}
+              onPurchase={nav.openProduct}
+              onOpenOrders={nav.showOrders}
+            />
+          </Suspense>
         </View>
       ) : null}
     </View>
