@@ -3,10 +3,12 @@ import { describe, expect, it } from 'vitest';
 import {
   readCatalog,
   readOrder,
+  readOrders,
   readPaymentSession,
   readPrice,
   readProduct,
   readProfile,
+  readProfiles,
   readRegistration,
   readRenewalOptions,
   readUsageAnswer,
@@ -44,6 +46,27 @@ describe('record readers', () => {
     ['a text', 'TV1'],
   ])('an order with %s is no order', (_name, wire) => {
     expect(readOrder(wire)).toBeUndefined();
+  });
+
+  // The screens key their rows by id: a record sent twice is shown once, as first sent.
+  it.each<[string, (v: unknown) => { id: string }[], unknown]>([
+    ['orders', readOrders, [{ id: 'TV1', amount: 1 }, { id: 'TV1', amount: 2 }, { id: 'TV2' }]],
+    ['eSIMs', readProfiles, [{ id: 'e1', iccid: 'a' }, { id: 'e2' }, { id: 'e1', iccid: 'b' }]],
+    [
+      'plans',
+      (v) => readCatalog({ products: v }).products,
+      [{ id: 'p1', name: 'a' }, { id: 'p2' }, { id: 'p1', name: 'b' }],
+    ],
+    [
+      'payment channels',
+      (v) => readCatalog({ settings: { collections: v } }).settings.collections,
+      [{ id: 'w1', channel: 'wechat' }, { id: 'w1', channel: 'alipay' }, { id: 'a1' }],
+    ],
+  ])('%s with a repeated id keep the first of each', (_name, read, wire) => {
+    const records = read(wire);
+    expect(records.map((r) => r.id)).toEqual([...new Set(records.map((r) => r.id))]);
+    expect(records).toHaveLength(2);
+    expect(records[0]).toEqual(read([(wire as unknown[])[0]])[0]);
   });
 
   it('a payment session without a picture keeps the picture absent', () => {

@@ -33,6 +33,19 @@ import {
   texts,
 } from '@/lib/read';
 
+/**
+ * The records of a list, the first of each id only: the screens key their rows by id, and a
+ * repeated record is the same one sent twice.
+ */
+function uniqueById<T extends { id: string }>(records: T[]): T[] {
+  const seen = new Set<string>();
+  return records.filter((r) => {
+    if (seen.has(r.id)) return false;
+    seen.add(r.id);
+    return true;
+  });
+}
+
 export function readPrice(v: unknown): Price | undefined {
   const o = obj(v);
   const amount = optNum(o.amount);
@@ -109,9 +122,9 @@ export function readCatalog(v: unknown): Catalog {
   const settings = obj(o.settings);
   return assignDefined<Catalog>(
     {
-      products: list(o.products).flatMap((p) => readProduct(p) ?? []),
+      products: uniqueById(list(o.products).flatMap((p) => readProduct(p) ?? [])),
       settings: {
-        collections: list(settings.collections).flatMap((c) => readChannel(c) ?? []),
+        collections: uniqueById(list(settings.collections).flatMap((c) => readChannel(c) ?? [])),
         contacts: readContacts(settings.contacts),
       },
     },
@@ -154,7 +167,7 @@ export function readOrder(v: unknown): Order | undefined {
 }
 
 export function readOrders(v: unknown): Order[] {
-  return list(v).flatMap((o) => readOrder(o) ?? []);
+  return uniqueById(list(v).flatMap((o) => readOrder(o) ?? []));
 }
 
 export function readPaymentSession(v: unknown): PaymentSession | undefined {
@@ -234,7 +247,7 @@ export function readProfile(v: unknown): InstallProfile | undefined {
 }
 
 export function readProfiles(v: unknown): InstallProfile[] {
-  return list(v).flatMap((p) => readProfile(p) ?? []);
+  return uniqueById(list(v).flatMap((p) => readProfile(p) ?? []));
 }
 
 export function readRegistration(v: unknown): Registration {
