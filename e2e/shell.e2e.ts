@@ -261,7 +261,7 @@ for (const { height, compact, headerPadding, statusMargin } of layouts) {
       page,
     }) => {
       await openFresh(page);
-      const header = page.getByTestId('brand').locator('..');
+      const header = page.getByRole('heading', { level: 1 }).locator('..');
       await expect(header).toHaveCSS('padding-top', headerPadding);
       const status = page.getByText('热点已关闭').locator('xpath=../..');
       await expect(status).toHaveCSS('margin-top', statusMargin);

@@ -20,6 +20,7 @@ import { usePaymentPolling } from '@/shop/usePaymentPolling';
 import { AppUpdater } from '@/update/AppUpdater';
 import { useUpdater } from '@/update/useUpdater';
 import { Dialog } from '@/ui/Dialog';
+import { HiddenBehind } from '@/ui/HiddenBehind';
 import { NoticeLine } from '@/ui/NoticeLine';
 import { colors } from '@/ui/theme';
 import { FloatingTabs } from './FloatingTabs';
@@ -90,46 +91,49 @@ export function App() {
   return (
     <View style={styles.root}>
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-      {tabs.activeTab === '连接' ? (
-        <ConnectionScene enabled={device.deviceState?.hotspotEnabled} />
-      ) : null}
-      <View
-        style={[styles.body, { paddingTop: insets.top, paddingBottom: 96 + insets.sheetBottom }]}
-      >
-        <Header
-          compact={compact}
-          isDefaultHome={device.deviceState?.isDefaultHome === true}
-          onBrandLongPress={binding.brandLongPress}
-          onToggleHome={controls.toggleHome}
-        />
-        <AppUpdater
-          updater={updater}
-          blocked={sheet.modalView !== undefined}
-          bottom={insets.sheetBottom}
-        />
-        <NoticeLine notice={guard.notice} onDismiss={() => guard.setNotice('')} />
-        <TabPages
-          tabs={tabs}
-          deviceState={device.deviceState}
-          working={guard.working}
-          compact={compact}
-          bottomInset={insets.bottom}
-          registrationId={registration.registrationId}
-          profiles={profiles}
-          data={data}
-          controls={controls}
-          nav={nav}
-          confirmed={install.confirmed}
-          renewal={renewal}
-          profileActions={profileActions}
-          settings={settings}
-          onEnroll={binding.openEnroll}
-          onCheckUpdate={() => void updater.check(true)}
-          updateStatus={updater.state.checking ? '正在检查更新…' : ''}
-          onRetryCatalog={retryCatalog}
-        />
-      </View>
-      <FloatingTabs tab={tabs.activeTab} bottom={12 + insets.bottom} onChange={tabs.changeTab} />
+      <HiddenBehind>
+        {tabs.activeTab === '连接' ? (
+          <ConnectionScene enabled={device.deviceState?.hotspotEnabled} />
+        ) : null}
+        <View
+          role="main"
+          style={[styles.body, { paddingTop: insets.top, paddingBottom: 96 + insets.sheetBottom }]}
+        >
+          <Header
+            compact={compact}
+            isDefaultHome={device.deviceState?.isDefaultHome === true}
+            onBrandLongPress={binding.brandLongPress}
+            onToggleHome={controls.toggleHome}
+          />
+          <AppUpdater
+            updater={updater}
+            blocked={sheet.modalView !== undefined}
+            bottom={insets.sheetBottom}
+          />
+          <NoticeLine notice={guard.notice} onDismiss={() => guard.setNotice('')} />
+          <TabPages
+            tabs={tabs}
+            deviceState={device.deviceState}
+            working={guard.working}
+            compact={compact}
+            bottomInset={insets.bottom}
+            registrationId={registration.registrationId}
+            profiles={profiles}
+            data={data}
+            controls={controls}
+            nav={nav}
+            confirmed={install.confirmed}
+            renewal={renewal}
+            profileActions={profileActions}
+            settings={settings}
+            onEnroll={binding.openEnroll}
+            onCheckUpdate={() => void updater.check(true)}
+            updateStatus={updater.state.checking ? '正在检查更新…' : ''}
+            onRetryCatalog={retryCatalog}
+          />
+        </View>
+        <FloatingTabs tab={tabs.activeTab} bottom={12 + insets.bottom} onChange={tabs.changeTab} />
+      </HiddenBehind>
       <SheetHost
         sheet={sheet}
         guard={guard}

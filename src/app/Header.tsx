@@ -59,34 +59,38 @@ export function Header({ compact, isDefaultHome, onToggleHome, onBrandLongPress 
   };
   return (
     <View style={[styles.row, compact ? styles.compact : styles.regular]}>
-      {/* No tap action: only staff holding the brand reach the binding. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Tolvex"
-        accessibilityHint="长按 3 秒查看设备码归属"
-        accessibilityActions={[{ name: 'longpress', label: '查看设备码归属' }]}
-        onAccessibilityAction={onAccessibilityAction}
-        {...EXACT_HOLD}
-        delayLongPress={BRAND_HOLD_MS}
-        onPressIn={hold.start}
-        onPressOut={hold.stop}
-        onLongPress={() => {
-          hold.stop();
-          onBrandLongPress();
-        }}
-        style={styles.brand}
-        testID="brand"
-      >
-        <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
-        <View>
-          <Text style={styles.name}>Tolvex</Text>
-          {hold.holding ? (
-            <View style={styles.holdTrack} aria-hidden testID="brand-hold">
-              <Animated.View style={[styles.holdBar, { transform: [{ scaleX: hold.progress }] }]} />
-            </View>
-          ) : null}
-        </View>
-      </Pressable>
+      {/* The app's name is the page's top heading; no tap action: only staff holding it bind. */}
+      <View role="heading" aria-level={1}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Tolvex"
+          accessibilityHint="长按 3 秒查看设备码归属"
+          accessibilityActions={[{ name: 'longpress', label: '查看设备码归属' }]}
+          onAccessibilityAction={onAccessibilityAction}
+          {...EXACT_HOLD}
+          delayLongPress={BRAND_HOLD_MS}
+          onPressIn={hold.start}
+          onPressOut={hold.stop}
+          onLongPress={() => {
+            hold.stop();
+            onBrandLongPress();
+          }}
+          style={styles.brand}
+          testID="brand"
+        >
+          <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+          <View>
+            <Text style={styles.name}>Tolvex</Text>
+            {hold.holding ? (
+              <View style={styles.holdTrack} aria-hidden testID="brand-hold">
+                <Animated.View
+                  style={[styles.holdBar, { transform: [{ scaleX: hold.progress }] }]}
+                />
+              </View>
+            ) : null}
+          </View>
+        </Pressable>
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="切换默认桌面"

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { NativeIcon } from '@/ui/NativeIcon';
 import { KEYBOARD_BEHAVIOR } from '@/ui/platform';
+import { useShownModal } from '@/ui/useShownModals';
 import { useSlideIn } from '@/ui/useSlideIn';
 import { colors, radius, spacing, type } from '@/ui/theme';
 
@@ -28,6 +29,7 @@ export function CatalogSheet({ title, subtitle, bottom, onClose, children }: Pro
   const window = useWindowDimensions();
   const height = Math.max(0, Math.min(window.height * 0.88, window.height - 24));
   const rise = useSlideIn(true);
+  useShownModal(true);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
 
   return (

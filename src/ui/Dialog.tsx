@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, floatingShadow, radius, spacing, type } from './theme';
+import { useShownModal } from './useShownModals';
 
 export type DialogButton = {
   text: string;
@@ -27,6 +28,7 @@ export function Dialog({ visible, title, message, buttons, onClose }: Props) {
   const messageId = useId();
   const shown = buttons.slice(0, 3);
   const stacked = shown.length > 2;
+  useShownModal(visible);
   return (
     <Modal
       visible={visible}

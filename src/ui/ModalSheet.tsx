@@ -11,6 +11,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { colors, radius, type } from './theme';
+import { Inert } from './HiddenBehind';
+import { useShownModal } from './useShownModals';
 import { useSlideIn } from './useSlideIn';
 
 export const WORKING_TEXT = '正在处理，请稍候…';
@@ -39,6 +41,8 @@ export function ModalSheet({
   const sheetHeight = height * 0.9;
   // The backdrop fades in while the sheet itself slides up from the bottom edge.
   const rise = useSlideIn(visible);
+  // Under a dialog the sheet is out of reach, and without its name (the toolkit drops its role).
+  const covered = useShownModal(visible);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
 
   return (
@@ -47,9 +51,10 @@ export function ModalSheet({
       transparent
       animationType="fade"
       onRequestClose={onClose}
-      aria-label={title}
+      aria-label={covered ? undefined : title}
+      aria-hidden={covered}
     >
-      <View style={styles.backdrop}>
+      <Inert hidden={covered} style={styles.backdrop}>
         <Animated.View
           style={[
             styles.sheet,
@@ -90,7 +95,7 @@ export function ModalSheet({
             ) : null}
           </ScrollView>
         </Animated.View>
-      </View>
+      </Inert>
     </Modal>
   );
 }

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Button } from '@/ui/Button';
 import { colors, radius, spacing, type } from '@/ui/theme';
+import { useShownModal } from '@/ui/useShownModals';
 import { useSlideIn } from '@/ui/useSlideIn';
 import { currentVersionLine, megabytes, sheetControl, type UpdaterState } from './updater';
 
@@ -44,6 +45,7 @@ export function UpdateSheet({
   const window = useWindowDimensions();
   const maxHeight = Math.max(0, Math.min(window.height * 0.85, window.height - 24));
   const rise = useSlideIn(visible);
+  useShownModal(visible);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [maxHeight, 0] });
   const release = state.announcedRelease;
   const { downloadStatus: status } = state;
