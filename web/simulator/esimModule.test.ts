@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { STORAGE_KEYS } from './phone';
+import { STORAGE_KEYS } from './phoneRecords';
 import { memoryRecordStore, memoryTextStore } from './storage';
 import { ICCID, SERVICE, simulator, type Routes } from './testSimulator';
 

@@ -3,7 +3,7 @@
 import { NativeModules } from 'react-native';
 import { APP_PACKAGE_ID, SERVICE_ORIGIN, UPDATE_ORIGIN } from '@/config';
 import { pageMode } from './pageMode';
-import { readSettings, STORAGE_KEYS } from './phone';
+import { readSettings, STORAGE_KEYS } from './phoneRecords';
 import type { Visibility } from './phone';
 import { createSimulator } from './simulator';
 import { indexedDbKeyStore, indexedDbRecordStore } from './storage';

@@ -1,7 +1,7 @@
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import type { UpdateDownloadRequest, UpdateStatus } from '@/bridges/device';
-import { readSettings } from './phone';
+import { readSettings } from './phoneRecords';
 import type { Phone } from './phone';
 import { memoryKeyStore, memoryTextStore } from './storage';
 import { ICCID, SERVICE, simulator } from './testSimulator';
