@@ -1,18 +1,7 @@
-import {
-  ActivityIndicator,
-  Animated,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
 import { colors, radius, spacing, type } from '@/ui/theme';
-import { useShownModal } from '@/ui/useShownModals';
-import { useSlideIn } from '@/ui/useSlideIn';
 import { currentVersionLine, megabytes, sheetControl, type UpdaterState } from './updater';
 
 export const UPDATE_SHEET_TITLE = '版本与更新';
@@ -42,139 +31,83 @@ export function UpdateSheet({
   onInstall,
   onCheck,
 }: Props) {
-  const window = useWindowDimensions();
-  const maxHeight = Math.max(0, Math.min(window.height * 0.85, window.height - 24));
-  const rise = useSlideIn(visible);
-  useShownModal(visible);
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [maxHeight, 0] });
   const release = state.announcedRelease;
   const { downloadStatus: status } = state;
   const control = sheetControl(state, acting);
 
   return (
-    <Modal
-      aria-label={UPDATE_SHEET_TITLE}
+    <BottomSheet
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onClose}
+      title={UPDATE_SHEET_TITLE}
+      closeLabel="关闭"
+      size="content"
+      bottom={Math.max(bottom, 20)}
+      onClose={onClose}
     >
-      <View style={styles.backdrop}>
-        <Animated.View
-          style={[
-            styles.sheet,
-            { maxHeight, paddingBottom: Math.max(bottom, 20), transform: [{ translateY }] },
-          ]}
-          accessibilityViewIsModal
-        >
-          <View style={styles.header}>
-            <Text role="heading" style={styles.title}>
-              {UPDATE_SHEET_TITLE}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
-              onPress={onClose}
-              hitSlop={10}
-              style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
-            >
-              <Text style={styles.closeText}>关闭</Text>
-            </Pressable>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.current}>{currentVersionLine(state.currentInfo)}</Text>
+        {state.checking ? (
+          <View style={styles.checking} accessibilityLiveRegion="polite" aria-live="polite">
+            <ActivityIndicator color={colors.accent} />
+            <Text style={styles.muted}>正在检查更新…</Text>
           </View>
-          <ScrollView contentContainerStyle={styles.body}>
-            <Text style={styles.current}>{currentVersionLine(state.currentInfo)}</Text>
-            {state.checking ? (
-              <View style={styles.checking} accessibilityLiveRegion="polite" aria-live="polite">
-                <ActivityIndicator color={colors.accent} />
-                <Text style={styles.muted}>正在检查更新…</Text>
-              </View>
-            ) : null}
-            {release ? (
-              <View style={styles.release}>
-                <Text style={styles.version}>新版本 {release.version}</Text>
-                <Text style={styles.muted}>下载大小 {megabytes(release.sizeBytes)} MB</Text>
-                {release.releaseNotes.map((note, i) => (
-                  <Text key={i} style={styles.note}>
-                    • {note}
-                  </Text>
-                ))}
-                <Text style={styles.help}>{HELP}</Text>
-                {status.state === 'downloading' ? (
-                  <View style={styles.progress}>
-                    <View
-                      role="progressbar"
-                      aria-label="下载进度"
-                      aria-valuemin={0}
-                      aria-valuemax={100}
-                      aria-valuenow={status.progress}
-                      style={styles.track}
-                    >
-                      <View style={[styles.fill, { width: `${status.progress}%` }]} />
-                    </View>
-                    <Text style={styles.muted} accessibilityLiveRegion="polite" aria-live="polite">
-                      正在下载并校验 · {status.progress}%
-                    </Text>
-                  </View>
-                ) : null}
-                {status.state === 'ready' ? (
-                  <Text style={styles.verified}>安装包已下载并通过校验。</Text>
-                ) : null}
-                {control ? (
-                  <Button
-                    title={control.title}
-                    disabled={control.disabled}
-                    onPress={control.kind === 'install' ? onInstall : onDownload}
-                  />
-                ) : null}
-              </View>
-            ) : null}
-            {state.message !== '' ? (
-              <Text
-                selectable
-                style={styles.message}
-                accessibilityLiveRegion="polite"
-                aria-live="polite"
-              >
-                {state.message}
+        ) : null}
+        {release ? (
+          <View style={styles.release}>
+            <Text style={styles.version}>新版本 {release.version}</Text>
+            <Text style={styles.muted}>下载大小 {megabytes(release.sizeBytes)} MB</Text>
+            {release.releaseNotes.map((note, i) => (
+              <Text key={i} style={styles.note}>
+                • {note}
               </Text>
+            ))}
+            <Text style={styles.help}>{HELP}</Text>
+            {status.state === 'downloading' ? (
+              <View style={styles.progress}>
+                <View
+                  role="progressbar"
+                  aria-label="下载进度"
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={status.progress}
+                  style={styles.track}
+                >
+                  <View style={[styles.fill, { width: `${status.progress}%` }]} />
+                </View>
+                <Text style={styles.muted} accessibilityLiveRegion="polite" aria-live="polite">
+                  正在下载并校验 · {status.progress}%
+                </Text>
+              </View>
             ) : null}
-            {!release && !state.checking ? <Button title="重新检查" onPress={onCheck} /> : null}
-          </ScrollView>
-        </Animated.View>
-      </View>
-    </Modal>
+            {status.state === 'ready' ? (
+              <Text style={styles.verified}>安装包已下载并通过校验。</Text>
+            ) : null}
+            {control ? (
+              <Button
+                title={control.title}
+                disabled={control.disabled}
+                onPress={control.kind === 'install' ? onInstall : onDownload}
+              />
+            ) : null}
+          </View>
+        ) : null}
+        {state.message !== '' ? (
+          <Text
+            selectable
+            style={styles.message}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+          >
+            {state.message}
+          </Text>
+        ) : null}
+        {!release && !state.checking ? <Button title="重新检查" onPress={onCheck} /> : null}
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-    overflow: 'hidden',
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.xl,
-    paddingTop: 18,
-    paddingBottom: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  title: { fontSize: type.heading, fontWeight: '700', color: colors.text },
-  close: {
-    minHeight: 36,
-    paddingHorizontal: 14,
-    borderRadius: radius.pill,
-    backgroundColor: colors.surfaceAlt,
-    justifyContent: 'center',
-  },
-  closePressed: { backgroundColor: colors.divider },
-  closeText: { fontSize: type.small, color: colors.text, fontWeight: '600' },
   body: { padding: spacing.xl, gap: spacing.md },
   current: { fontSize: type.body, color: colors.text, fontWeight: '600' },
   checking: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
