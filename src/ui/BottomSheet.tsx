@@ -8,7 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Inert } from './HiddenBehind';
+import { Inert } from './Inert';
 import { colors, radius, spacing, type } from './theme';
 import { useShownModal } from './useShownModals';
 import { useSlideIn } from './useSlideIn';
