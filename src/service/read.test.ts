@@ -39,6 +39,56 @@ describe('record readers', () => {
     });
   });
 
+  const FULL = {
+    id: 'p1',
+    name: '日本 5GB',
+    prices: [{ currency: 'CNY', amount: 3000 }],
+    product_code: 'JP-5G',
+    data_text: '5GB',
+    days: 7,
+    filters: {
+      countryCodes: ['JP'],
+      coverageType: 'single_country',
+      coverageName: '日本',
+      coverageAreaId: 'c-jp',
+      networkType: '5G',
+      planType: 'data',
+    },
+    recommended: false,
+    purchaseCount: 0,
+    lastPurchasedAt: '2024-05-01T08:00:00.000Z',
+  };
+
+  it('a product of the right types reads as sent, false and 0 included', () => {
+    expect(readProduct(FULL)).toEqual(FULL);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a number product code: absent', { product_code: 5 }, {}],
+    ['a null data text: absent', { data_text: null }, {}],
+    ['days as text: absent', { days: '7' }, {}],
+    ['recommended as text: absent', { recommended: 'yes' }, {}],
+    ['a purchase count as text: absent', { purchaseCount: '3' }, {}],
+    ['a number purchase time: absent', { lastPurchasedAt: 20240501 }, {}],
+    ['filters as a list: absent', { filters: ['JP'] }, {}],
+    [
+      'filter fields of other types: absent',
+      { filters: { countryCodes: 'JP', coverageType: 1, planType: {} } },
+      {},
+    ],
+    ['a number area id: as text', { filters: { coverageAreaId: 12 } }, { coverageAreaId: '12' }],
+    [
+      'country codes among other values: the texts only',
+      { filters: { countryCodes: ['JP', 3, 'TH'] } },
+      { countryCodes: ['JP', 'TH'] },
+    ],
+  ])('a product with %s', (_name, odd, filters) => {
+    const read = readProduct({ id: 'p1', name: 'x', prices: [], ...odd });
+    const expected: Record<string, unknown> = { id: 'p1', name: 'x', prices: [] };
+    if ('filters' in odd && !Array.isArray(odd.filters)) expected.filters = filters;
+    expect(read).toStrictEqual(expected);
+  });
+
   it.each<[string, unknown]>([
     ['no id', { name: 'x' }],
     ['an empty id', { id: '' }],

@@ -56,41 +56,47 @@ export function readPrice(v: unknown): Price | undefined {
 
 function readFilters(v: unknown): ProductFilters | undefined {
   if (!isObject(v)) return undefined;
-  return assignDefined<ProductFilters>(
-    {},
-    {
-      countryCodes: Array.isArray(v.countryCodes) ? texts(v.countryCodes) : undefined,
-      coverageType: optText(v.coverageType),
-      coverageName: optText(v.coverageName),
-      coverageAreaId:
-        optText(v.coverageAreaId) ??
-        (typeof v.coverageAreaId === 'number' ? id(v.coverageAreaId) : undefined),
-      networkType: optText(v.networkType),
-      planType: optText(v.planType),
-    },
-  );
+  const filters: ProductFilters = {};
+  if (Array.isArray(v.countryCodes)) filters.countryCodes = texts(v.countryCodes);
+  if (typeof v.coverageType === 'string') filters.coverageType = v.coverageType;
+  if (typeof v.coverageName === 'string') filters.coverageName = v.coverageName;
+  if (typeof v.coverageAreaId === 'string') filters.coverageAreaId = v.coverageAreaId;
+  else if (typeof v.coverageAreaId === 'number') filters.coverageAreaId = id(v.coverageAreaId);
+  if (typeof v.networkType === 'string') filters.networkType = v.networkType;
+  if (typeof v.planType === 'string') filters.planType = v.planType;
+  return filters;
 }
 
+function readPrices(v: unknown): Price[] {
+  const prices: Price[] = [];
+  if (!Array.isArray(v)) return prices;
+  for (const p of v) {
+    const price = readPrice(p);
+    if (price !== undefined) prices.push(price);
+  }
+  return prices;
+}
+
+/**
+ * A catalogue brings thousands of these at once, so the optional fields are set one by one
+ * rather than through `assignDefined`; absent stays absent all the same.
+ */
 export function readProduct(v: unknown): Product | undefined {
-  const o = obj(v);
-  const productId = id(o.id);
+  if (!isObject(v)) return undefined;
+  const productId = id(v.id);
   if (productId === '') return undefined;
-  return assignDefined<Product>(
-    {
-      id: productId,
-      name: text(o.name),
-      prices: list(o.prices).flatMap((p) => readPrice(p) ?? []),
-    },
-    {
-      product_code: optText(o.product_code),
-      data_text: optText(o.data_text),
-      days: optNum(o.days),
-      filters: readFilters(o.filters),
-      recommended: optBool(o.recommended),
-      purchaseCount: optNum(o.purchaseCount),
-      lastPurchasedAt: optText(o.lastPurchasedAt),
-    },
-  );
+  const product: Product = { id: productId, name: text(v.name), prices: readPrices(v.prices) };
+  if (typeof v.product_code === 'string') product.product_code = v.product_code;
+  if (typeof v.data_text === 'string') product.data_text = v.data_text;
+  const days = optNum(v.days);
+  if (days !== undefined) product.days = days;
+  const filters = readFilters(v.filters);
+  if (filters !== undefined) product.filters = filters;
+  if (typeof v.recommended === 'boolean') product.recommended = v.recommended;
+  const purchaseCount = optNum(v.purchaseCount);
+  if (purchaseCount !== undefined) product.purchaseCount = purchaseCount;
+  if (typeof v.lastPurchasedAt === 'string') product.lastPurchasedAt = v.lastPurchasedAt;
+  return product;
 }
 
 export function readChannel(v: unknown): CollectionChannel | undefined {
