@@ -3,6 +3,7 @@
 import { tolvexDevice } from '@/bridges/device';
 import { API_BASE } from '@/config';
 import type { ResourceName } from './records';
+import { bodyText } from '@/lib/bodyText';
 import { id, obj, text } from '@/lib/read';
 
 /** Messages of the service's error codes. A code not listed here is shown as the code itself. */
@@ -119,7 +120,7 @@ async function request(path: string, body?: object, token?: string): Promise<unk
       controller.signal,
     );
     status = res.status;
-    raw = await untilAborted(res.text(), controller.signal);
+    raw = await untilAborted(bodyText(res), controller.signal);
   } catch {
     throw new Error(timedOut ? REQUEST_TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE);
   } finally {

@@ -2,6 +2,7 @@
 // may use it, and every failure of the update path worded for the user.
 import type { UpdateInfo } from '@/bridges/device';
 import { APP_PACKAGE_ID, UPDATE_ORIGIN } from '@/config';
+import { BodyTooLong, bodyText } from '@/lib/bodyText';
 import { isObject } from '@/lib/read';
 
 export type AppRelease = {
@@ -126,25 +127,12 @@ export function updateError(error: unknown): string {
   return /[\u4e00-\u9fff]/.test(message) ? message : UPDATE_FAILED;
 }
 
-/** Reads the body as text, but never past `limit` characters, whatever the reply says its length is. */
+/** The body as text, but never past `limit` characters, whatever the reply says its length is. */
 async function readLimited(response: Response, limit: number): Promise<string> {
-  const reader = response.body?.getReader();
-  if (!reader) {
-    // React Native's fetch has no body stream: the whole text comes at once.
-    const whole = await response.text();
-    if (whole.length > limit) throw new Error(MANIFEST_INVALID);
-    return whole;
-  }
-  const decoder = new TextDecoder();
-  let body = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    body += done ? decoder.decode() : decoder.decode(value, { stream: true });
-    if (body.length > limit) {
-      void reader.cancel().catch(() => undefined);
-      throw new Error(MANIFEST_INVALID);
-    }
-    if (done) return body;
+  try {
+    return await bodyText(response, limit);
+  } catch (error) {
+    throw error instanceof BodyTooLong ? new Error(MANIFEST_INVALID) : error;
   }
 }
 
