@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, buildBare, type Chunk } from './build';
 import { startHost, type Host } from './host';
-import { PROBE } from './probe';
+import { PAINT_PROBE, PROBE, REPORT } from './probe';
 
 export type Row = { name: string; value: string; target: string; ok: boolean | undefined };
 
@@ -64,27 +64,32 @@ const median = (values: readonly number[]) => quantile(values, 0.5);
 const list = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(' ');
 const ratio = (n: number) => `${n.toFixed(2)} ×`;
 
-async function until(page: Page, expression: string, timeout = 30_000): Promise<unknown> {
-  const handle = await page.waitForFunction(expression, undefined, { polling: 100, timeout });
-  return handle.jsonValue();
+/**
+ * A figure the page's own probe reports on the console. Waiting on it evaluates nothing in the page,
+ * whereas polling would run the harness's scripts there while the page is still loading.
+ */
+function reported(page: Page, name: string, timeout = 30_000): Promise<number> {
+  const prefix = `${REPORT} ${name} `;
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(prefix), timeout })
+    .then((m) => Number(m.text().slice(prefix.length)));
 }
 
 /** First contentful paint and the gzip JS bytes of one cold load. */
 async function coldLoad(browser: Browser, url: string) {
   const context = await newContext(browser);
   try {
+    await context.addInitScript({ content: PAINT_PROBE });
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    const fcp = (await until(
-      page,
-      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime`,
-    )) as number;
+    const fcp = reported(page, 'fcp');
+    await page.goto(url, { waitUntil: 'commit' });
+    const paint = await fcp;
     await page.waitForLoadState('networkidle');
     const scripts = (await page.evaluate(
       `performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js'))
         .map((e) => ({ name: e.name.split('/').pop(), bytes: e.encodedBodySize }))`,
     )) as { name: string; bytes: number }[];
-    return { fcp, scripts };
+    return { fcp: paint, scripts };
   } finally {
     await context.close();
   }
@@ -162,12 +167,16 @@ async function shopPage(
   return { page, done: () => context.close() };
 }
 
-async function openShop(page: Page, host: Host): Promise<number> {
+/** When the first card was painted, and when the catalogue reply that it shows had arrived. */
+async function openShop(page: Page, host: Host): Promise<{ card: number; reply: number }> {
+  const card = reported(page, 'first-card');
   await page.goto(`${host.origin}/?shop=1`, { waitUntil: 'commit' });
-  return (await until(
-    page,
-    `typeof __bench.firstCard === 'number' && __bench.firstCard`,
-  )) as number;
+  const painted = await card;
+  const reply = (await page.evaluate(
+    `performance.getEntriesByType('resource').find((e) => e.name.endsWith('/device/catalog'))?.responseEnd`,
+  )) as number | undefined;
+  if (reply === undefined) throw new Error('no catalogue request');
+  return { card: painted, reply };
 }
 
 async function firstCard(browser: Browser, hosts: Record<number, Host>, rows: Row[]) {
@@ -176,12 +185,15 @@ async function firstCard(browser: Browser, hosts: Record<number, Host>, rows: Ro
     [SMALL]: await shopPage(browser, hosts[SMALL] as Host),
   };
   const times: Record<number, number[]> = { [BIG]: [], [SMALL]: [] };
+  const afterReply: Record<number, number[]> = { [BIG]: [], [SMALL]: [] };
   try {
     for (let run = 0; run < CARD_RUNS; run += 1) {
       const order = run % 2 === 0 ? [BIG, SMALL] : [SMALL, BIG];
       for (const size of order) {
         const { page } = pages[size] as { page: Page };
-        (times[size] as number[]).push(await openShop(page, hosts[size] as Host));
+        const { card, reply } = await openShop(page, hosts[size] as Host);
+        (times[size] as number[]).push(card);
+        (afterReply[size] as number[]).push(card - reply);
       }
     }
   } finally {
@@ -198,6 +210,17 @@ async function firstCard(browser: Browser, hosts: Record<number, Host>, rows: Ro
     value: ratio(r),
     target: '≤ 1.3 ×',
     ok: r <= 1.3,
+  });
+  // The app's own share: the reply's transfer and the service's time to send it are left out.
+  const bigAfter = afterReply[BIG] as number[];
+  const smallAfter = afterReply[SMALL] as number[];
+  console.log(`catalogue reply received to first card, ${BIG} plans (ms): ${list(bigAfter)}`);
+  console.log(`catalogue reply received to first card, ${SMALL} plans (ms): ${list(smallAfter)}`);
+  rows.push({
+    name: `catalogue reply received to first card, ${BIG} − ${SMALL} plans (medians ${median(bigAfter).toFixed(0)} / ${median(smallAfter).toFixed(0)} ms)`,
+    value: `${(median(bigAfter) - median(smallAfter)).toFixed(0)} ms`,
+    target: '—',
+    ok: undefined,
   });
 }
 

@@ -1,5 +1,18 @@
 // What the benchmark pages record about themselves, installed before any script of the page runs.
-// A plain script text: the page gets it as written, with nothing of the bundler's around it.
+// Plain script texts: the page gets them as written, with nothing of the bundler's around them.
+
+/** The console prefix of the probes' reports. */
+export const REPORT = '__bench';
+
+/** Reports the first contentful paint. */
+export const PAINT_PROBE = String.raw`
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    if (entry.name === 'first-contentful-paint') console.debug('${REPORT} fcp ' + entry.startTime);
+  }
+}).observe({ type: 'paint', buffered: true });
+`;
+
 export const PROBE = String.raw`
 (() => {
   const CARD = '[aria-label$="，查看套餐"]';
@@ -24,7 +37,10 @@ export const PROBE = String.raw`
     if (probe.firstCard === undefined && document.querySelector(CARD)) {
       probe.firstCard = null;
       watchStart.disconnect();
-      afterPaint((t) => (probe.firstCard = t));
+      afterPaint((t) => {
+        probe.firstCard = t;
+        console.debug('${REPORT} first-card ' + t);
+      });
     }
   });
   watchStart.observe(document, { childList: true, subtree: true });
