@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { ComponentProps } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { InstallInfo } from '@/bridges/esim';
@@ -14,28 +15,41 @@ type Setup = {
   profile?: Partial<InstallProfile>;
 };
 
-/** The guide over a fake phone and service; resolves once the opening check has settled. */
-async function open({ records = {}, state, profile = {} }: Setup = {}) {
-  const g = guide({ records, ...(state ? { state } : {}) }, profile);
+type Guide = ReturnType<typeof guide>;
+type Context = NonNullable<ComponentProps<typeof EsimInstallGuide>['context']>;
+
+/** Renders the guide over `g`'s fake phone and service; resolves once its opening check settled. */
+async function mount(
+  g: Guide,
+  {
+    name = 'eSIM 安装',
+    profile = {},
+    context = {},
+  }: { name?: string; profile?: Partial<InstallProfile>; context?: Partial<Context> } = {},
+) {
   const onInstalled = vi.fn();
   const onComplete = vi.fn();
   const view = render(
     <EsimInstallGuide
-      profile={g.ctx.profile}
-      name="日本 5G 10GB 15天"
+      profile={{ ...g.ctx.profile, ...profile }}
+      name={name}
       onInstalled={onInstalled}
       onComplete={onComplete}
-      context={{
-        esim: g.ctx.esim,
-        wifi: g.ctx.wifi,
-        api: g.ctx.api,
-        installEsim: g.ctx.installEsim,
-        requestPermission: g.ctx.requestPermission,
-      }}
+      context={{ esim: g.ctx.esim, wifi: g.ctx.wifi, api: g.ctx.api, ...context }}
     />,
   );
   await settle();
-  return { ...g, onInstalled, onComplete, view };
+  return { onInstalled, onComplete, view };
+}
+
+/** The guide with every step of the fake phone, for a plan with a name. */
+async function open({ records = {}, state, profile = {} }: Setup = {}) {
+  const g = guide({ records, ...(state ? { state } : {}) }, profile);
+  const mounted = await mount(g, {
+    name: '日本 5G 10GB 15天',
+    context: { installEsim: g.ctx.installEsim, requestPermission: g.ctx.requestPermission },
+  });
+  return { ...g, ...mounted };
 }
 
 async function settle() {
@@ -78,16 +92,7 @@ describe('EsimInstallGuide opening', () => {
   it('without a code yet it says why, keeps installing off and offers another read', async () => {
     const g = guide();
     g.api.mockRejectedValueOnce(new Error('eSIM 正在准备中，请稍后再试'));
-    render(
-      <EsimInstallGuide
-        profile={{ ...g.ctx.profile, iccid: '' }}
-        name="eSIM 安装"
-        onInstalled={vi.fn()}
-        onComplete={vi.fn()}
-        context={{ esim: g.ctx.esim, wifi: g.ctx.wifi, api: g.ctx.api }}
-      />,
-    );
-    await settle();
+    await mount(g, { profile: { iccid: '' } });
     expect(notice()).toBe('eSIM 正在准备中，请稍后再试');
     expect(screen.getByText('ICCID 正在准备')).toBeTruthy();
     expect(disabled(button('一键安装 eSIM'))).toBe(true);
@@ -111,16 +116,7 @@ describe('EsimInstallGuide opening', () => {
     async (installation) => {
       const g = guide();
       g.api.mockRejectedValue(new Error('网络连接失败'));
-      render(
-        <EsimInstallGuide
-          profile={{ ...g.ctx.profile, installation }}
-          name="eSIM 安装"
-          onInstalled={vi.fn()}
-          onComplete={vi.fn()}
-          context={{ esim: g.ctx.esim, wifi: g.ctx.wifi, api: g.ctx.api }}
-        />,
-      );
-      await settle();
+      await mount(g, { profile: { installation } });
       expect(screen.getByText('已记录安装，请选择上网卡')).toBeTruthy();
       expect(screen.queryByRole('tablist')).toBeNull();
       expect(button('打开系统，选择上网卡')).toBeTruthy();
@@ -160,16 +156,7 @@ describe('EsimInstallGuide while a result is out', () => {
 
   it('a refused reset says so and changes nothing', async () => {
     const g = guide({ records: pending, resets: false });
-    render(
-      <EsimInstallGuide
-        profile={g.ctx.profile}
-        name="eSIM 安装"
-        onInstalled={vi.fn()}
-        onComplete={vi.fn()}
-        context={{ esim: g.ctx.esim, wifi: g.ctx.wifi, api: g.ctx.api }}
-      />,
-    );
-    await settle();
+    await mount(g);
     fireEvent.click(button('已确认未安装，换个方式'));
     await press(button('确认未安装，使用其他方式'));
     expect(notice()).toBe('原安装仍在进行或已有成功记录，请先核对');
@@ -217,16 +204,7 @@ describe('EsimInstallGuide checks', () => {
           grant = done;
         }),
     );
-    render(
-      <EsimInstallGuide
-        profile={g.ctx.profile}
-        name="eSIM 安装"
-        onInstalled={vi.fn()}
-        onComplete={vi.fn()}
-        context={{ esim: g.ctx.esim, wifi: g.ctx.wifi, api: g.ctx.api, requestPermission }}
-      />,
-    );
-    await settle();
+    await mount(g, { context: { requestPermission } });
     fireEvent.click(tab('手动安装'));
     const checkButton = button('核对安装结果');
     fireEvent.click(checkButton);
@@ -248,16 +226,7 @@ describe('EsimInstallGuide checks', () => {
 
   it('a check that fails shows its message in the panel', async () => {
     const g = guide({ records: { p1: { activationCode: CODE } } });
-    render(
-      <EsimInstallGuide
-        profile={g.ctx.profile}
-        name="eSIM 安装"
-        onInstalled={vi.fn()}
-        onComplete={vi.fn()}
-        context={{ esim: g.ctx.esim, wifi: g.ctx.wifi, api: g.ctx.api }}
-      />,
-    );
-    await settle();
+    await mount(g);
     g.wifi.getState.mockRejectedValueOnce(new Error('请使用独立设备 APK，当前环境没有设备模块'));
     await press(buttons('核对安装结果')[0] as HTMLElement);
     const panel = screen.getByTestId('install-verification');

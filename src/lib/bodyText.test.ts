@@ -4,13 +4,12 @@ import { BodyTooLong, bodyText } from './bodyText';
 const TEXT = '{"name":"日本 5GB","days":7}';
 const BYTES = new TextEncoder().encode(TEXT);
 
-function streamed(chunks: Uint8Array[], onCancel = () => {}): Response {
+function streamed(chunks: Uint8Array[]): Response {
   const body = new ReadableStream<Uint8Array>({
     start(controller) {
       for (const chunk of chunks) controller.enqueue(chunk);
       controller.close();
     },
-    cancel: onCancel,
   });
   return new Response(body);
 }
@@ -29,12 +28,12 @@ describe('a reply body as text', () => {
     }
   });
 
-  it.each<[string, Response]>([
-    ['one chunk per byte', streamed([...BYTES].map((b) => Uint8Array.of(b)))],
-    ['no body stream', whole(TEXT)],
-    ['an empty stream', streamed([])],
-  ])('%s', async (name, response) => {
-    expect(await bodyText(response)).toBe(name === 'an empty stream' ? '' : TEXT);
+  it.each<[string, Response, string]>([
+    ['one chunk per byte', streamed([...BYTES].map((b) => Uint8Array.of(b))), TEXT],
+    ['no body stream', whole(TEXT), TEXT],
+    ['an empty stream', streamed([]), ''],
+  ])('%s', async (_name, response, text) => {
+    expect(await bodyText(response)).toBe(text);
   });
 
   it.each<[string, () => Response]>([

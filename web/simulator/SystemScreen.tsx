@@ -16,6 +16,31 @@ const SETTINGS_TITLES: Record<SettingsKind, string> = {
   permissions: '应用信息 · Tolvex 权限',
 };
 
+type InstallerStepProps = {
+  caption: string;
+  close: string;
+  action: string;
+  onClose: () => void;
+  onAction: () => void;
+};
+
+/** One step of the package installer: what it asks or reports, and its two buttons. */
+function InstallerStep({ caption, close, action, onClose, onAction }: InstallerStepProps) {
+  return (
+    <>
+      <p className="tsim-caption">{caption}</p>
+      <div className="tsim-buttons">
+        <button type="button" className="tsim-text-button" onClick={onClose}>
+          {close}
+        </button>
+        <button type="button" className="tsim-text-button" onClick={onAction}>
+          {action}
+        </button>
+      </div>
+    </>
+  );
+}
+
 function settingsBody(kind: SettingsKind, s: SimulatorSettings, sim: TolvexSimulator): ReactNode {
   switch (kind) {
     case 'write':
@@ -145,41 +170,21 @@ export default function SystemScreen(props: {
     case 'package-installer':
       title = 'Tolvex';
       body = !ui.installed ? (
-        <>
-          <p className="tsim-caption">
-            要将此应用更新到 {ui.version}（{ui.versionCode}）吗？现有数据不会丢失。
-          </p>
-          <div className="tsim-buttons">
-            <button
-              type="button"
-              className="tsim-text-button"
-              onClick={() => sim.closeSystemScreen()}
-            >
-              取消
-            </button>
-            <button type="button" className="tsim-text-button" onClick={() => sim.confirmUpdate()}>
-              更新
-            </button>
-          </div>
-        </>
+        <InstallerStep
+          caption={`要将此应用更新到 ${ui.version}（${ui.versionCode}）吗？现有数据不会丢失。`}
+          close="取消"
+          action="更新"
+          onClose={() => sim.closeSystemScreen()}
+          onAction={() => sim.confirmUpdate()}
+        />
       ) : (
-        <>
-          <p className="tsim-caption">
-            应用已更新到 {ui.version}（{ui.versionCode}）。重新打开后运行新版本。
-          </p>
-          <div className="tsim-buttons">
-            <button
-              type="button"
-              className="tsim-text-button"
-              onClick={() => sim.closeSystemScreen()}
-            >
-              完成
-            </button>
-            <button type="button" className="tsim-text-button" onClick={() => sim.reload()}>
-              打开
-            </button>
-          </div>
-        </>
+        <InstallerStep
+          caption={`应用已更新到 ${ui.version}（${ui.versionCode}）。重新打开后运行新版本。`}
+          close="完成"
+          action="打开"
+          onClose={() => sim.closeSystemScreen()}
+          onAction={() => sim.reload()}
+        />
       );
       break;
     default: {
