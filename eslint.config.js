@@ -99,7 +99,12 @@ const fetchOnlyInService = {
     {
       name: 'fetch',
       message:
-        'Service calls go through src/service/client.ts (api), so they are authenticated and timed.',
+        'Service calls go through src/service/client.ts (api), so they are authenticated and timed; other requests through src/lib/requestText.',
+    },
+    {
+      name: 'XMLHttpRequest',
+      message:
+        'Service calls go through src/service/client.ts (api), so they are authenticated and timed; other requests through src/lib/requestText.',
     },
   ],
 };
@@ -129,7 +134,7 @@ export default tseslint.config(
   pureModules,
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/service/**', 'src/update/manifest.ts', '**/*.test.{ts,tsx}'],
+    ignores: ['src/service/**', 'src/lib/requestText*.ts', '**/*.test.{ts,tsx}'],
     rules: fetchOnlyInService,
   },
   {
