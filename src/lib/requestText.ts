@@ -16,7 +16,8 @@ export const requestText: RequestText = (url, request) =>
     const xhr = new XMLHttpRequest();
     const outside = request.signal;
     let settled = false;
-    let headers = false;
+    // The status once the headers are in; the platform sets it back to 0 when the request fails.
+    let status: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
 
     const settle = () => {
@@ -28,7 +29,7 @@ export const requestText: RequestText = (url, request) =>
       if (settled) return;
       settle();
       xhr.abort();
-      reject(new TransportFailure(kind, headers ? xhr.status : undefined));
+      reject(new TransportFailure(kind, status));
     };
     const arm = (ms: number) => {
       clearTimeout(timer);
@@ -43,8 +44,10 @@ export const requestText: RequestText = (url, request) =>
     }
 
     xhr.onreadystatechange = () => {
-      if (settled || headers || xhr.readyState < HEADERS_RECEIVED) return;
-      headers = true;
+      // A failed request also ends in readyState 4, with status 0: no headers ever came.
+      if (settled || status !== undefined || xhr.readyState < HEADERS_RECEIVED) return;
+      if (xhr.status === 0) return;
+      status = xhr.status;
       arrived();
     };
     xhr.onprogress = () => {
@@ -57,7 +60,11 @@ export const requestText: RequestText = (url, request) =>
       const text = xhr.responseText;
       if (text.length > limit) return fail('too-long');
       settle();
-      resolve({ status: xhr.status, header: (name) => xhr.getResponseHeader(name), text });
+      resolve({
+        status: status ?? xhr.status,
+        header: (name) => xhr.getResponseHeader(name),
+        text,
+      });
     };
     xhr.onerror = () => fail('network');
     xhr.ontimeout = () => fail('timeout');

@@ -63,6 +63,7 @@ export const requestText: RequestText = async (url, request) => {
   if (outside?.aborted) onOutsideAbort();
   outside?.addEventListener('abort', onOutsideAbort, { once: true });
 
+  let status: number | undefined;
   try {
     const response = await untilAborted(
       fetch(url, {
@@ -74,12 +75,13 @@ export const requestText: RequestText = async (url, request) => {
       }),
       controller.signal,
     );
+    status = response.status;
     arrived();
     const text = await untilAborted(readBody(response, request, arrived), controller.signal);
     return { status: response.status, header: (name) => response.headers.get(name), text };
   } catch (error) {
     if (ended === undefined && error instanceof TransportFailure) throw error;
-    throw new TransportFailure(ended ?? 'network');
+    throw new TransportFailure(ended ?? 'network', status);
   } finally {
     clearTimeout(timer);
     // Ends a fetch that is still receiving (a body over the limit); a no-op after a whole reply.

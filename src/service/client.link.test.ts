@@ -136,17 +136,42 @@ describe('link failures', () => {
     expect(linkStatus()).toBe(link ? 'offline' : 'online');
   });
 
-  it('the body stopping for 30 s is a link failure', async () => {
+  it('a body that stops for 30 s fails with the time-out, 30 s after its last byte', async () => {
     vi.useFakeTimers();
     const body = heldBody();
     answers['device/catalog'] = body.answer;
     const failure = failureOf(api('catalog'));
     await vi.advanceTimersByTimeAsync(0);
     body.send('{"data":');
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(25_000);
+    body.send('[1,');
+    await vi.advanceTimersByTimeAsync(29_999);
+    let settled = false;
+    void failure.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     const error = await failure;
     expect(error?.message).toBe(REQUEST_TIMEOUT_MESSAGE);
     expect(isLinkFailure(error)).toBe(true);
+  });
+
+  it('a body that trickles for 90 s completes', async () => {
+    vi.useFakeTimers();
+    const body = heldBody();
+    answers['device/catalog'] = body.answer;
+    const reading = api('catalog');
+    await vi.advanceTimersByTimeAsync(0);
+    body.send('{"data":[');
+    for (let i = 0; i < 9; i += 1) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      body.send(`${i},`);
+    }
+    await vi.advanceTimersByTimeAsync(29_000);
+    body.send('9]}');
+    body.end();
+    await expect(reading).resolves.toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(linkStatus()).toBe('online');
   });
 
   it.each([
