@@ -64,7 +64,7 @@ export function moduleProblems(modules: readonly GraphModule[]): string[] {
   return problems;
 }
 
-/** Every `*.web.ts(x)` among `files` (paths under src/) needs a native file of the same name. */
+/** Every `*.web.ts(x)` among `files` needs a native file of the same name beside it. */
 export function siblingProblems(files: readonly string[]): string[] {
   const present = new Set(files);
   return files.flatMap((file) => {
@@ -121,7 +121,7 @@ function main(): void {
     process.exit(1);
   }
   const modules = graphModules(JSON.parse(readFileSync(SOURCE_MAP, 'utf8')), root);
-  const sources = filesUnder(join(root, 'src'));
+  const sources = filesUnder(join(root, 'src')).map((file) => `src/${file}`);
   const webForms = sources.filter((file) => /\.web\.tsx?$/.test(file)).length;
   const problems = [
     ...moduleProblems(modules),
