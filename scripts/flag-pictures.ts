@@ -4,7 +4,7 @@
 //   npx tsx scripts/flag-pictures.ts
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { renderAsync } from '@resvg/resvg-js';
+import { renderAsync, type RenderedImage } from '@resvg/resvg-js';
 import { FLAG_KEYS, FLAG_PICTURE_SIZES, type FlagUse } from '../src/shop/flagKeys';
 import { pngSize } from './render-pictures';
 
@@ -30,10 +30,9 @@ export function flagPictureFiles(key: string, use: FlagUse): FlagPictureFile[] {
   }));
 }
 
-export function renderFlagPicture(svg: string, width: number): Promise<Buffer> {
-  return renderAsync(svg, { fitTo: { mode: 'width', value: width } }).then((image) =>
-    image.asPng(),
-  );
+/** A flag drawn at `width` pixels across (the height follows its 4:3 view box). */
+export function renderFlagPicture(svg: string, width: number): Promise<RenderedImage> {
+  return renderAsync(svg, { fitTo: { mode: 'width', value: width } });
 }
 
 function upToDate(target: string, source: string, width: number, height: number): boolean {
@@ -53,7 +52,7 @@ export async function renderFlagPictures(): Promise<{ rendered: number; total: n
         const target = FLAG_PICTURE_DIR + file;
         if (upToDate(target, source, width, height)) continue;
         jobs.push(async () => {
-          const png = await renderFlagPicture(readFileSync(source, 'utf8'), width);
+          const png = (await renderFlagPicture(readFileSync(source, 'utf8'), width)).asPng();
           const size = pngSize(png);
           if (size.width !== width || size.height !== height) {
             throw new Error(
