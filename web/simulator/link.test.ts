@@ -138,7 +138,7 @@ describe('a lossy link', () => {
     const outcome = await settled;
     if (lost) {
       expect(outcome).toBeInstanceOf(TypeError);
-      expect(net.counts()).toEqual({ requests: 1, dropped: 1, refused: 0 });
+      expect(net.counts()).toEqual({ requests: 1, dropped: 1, refused: 0, bytes: 0 });
     } else {
       expect(outcome).toBe('ok');
       expect(net.counts().dropped).toBe(0);
@@ -152,7 +152,7 @@ describe('a link that is gone', () => {
     change({ gone: true });
     await expect(net.fetch(CATALOG)).rejects.toThrow(new TypeError('Failed to fetch'));
     expect(service).not.toHaveBeenCalled();
-    expect(net.counts()).toEqual({ requests: 1, dropped: 0, refused: 1 });
+    expect(net.counts()).toEqual({ requests: 1, dropped: 0, refused: 1, bytes: 0 });
   });
 
   it('fails a request still waiting to leave when the link goes', async () => {
@@ -177,6 +177,7 @@ describe('a link that is gone', () => {
     change({ gone: false });
     await vi.advanceTimersByTimeAsync(300);
     expect(progress).toEqual({ bytes: 20000, done: true, error: undefined });
+    expect(net.counts().bytes).toBe(20000);
   });
 
   it('stalls an answer whose headers were on the way, and ends it when the app gives up', async () => {

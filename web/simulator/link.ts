@@ -23,6 +23,8 @@ export type LinkCounts = {
   dropped: number;
   /** Failed at once (or while waiting to leave) because there was no link. */
   refused: number;
+  /** Bytes of reply bodies passed on to the page so far. */
+  bytes: number;
 };
 
 export const NORMAL_LINK: LinkSettings = { latencyMs: 0, kbps: 0, loss: 0 };
@@ -61,7 +63,7 @@ export function createLink(options: LinkOptions) {
   const { settings, gone } = options;
   const random = options.random ?? Math.random;
   const origins = new Set(options.origins.map((o) => new URL(o).origin));
-  const counts: LinkCounts = { requests: 0, dropped: 0, refused: 0 };
+  const counts: LinkCounts = { requests: 0, dropped: 0, refused: 0, bytes: 0 };
   // When the shared link has passed on everything reserved so far.
   let freeAt = 0;
 
@@ -132,6 +134,7 @@ export function createLink(options: LinkOptions) {
             await linkBack(signal);
           }
           pending = pending.subarray(piece.byteLength);
+          counts.bytes += piece.byteLength;
           controller.enqueue(piece);
         },
         cancel(reason) {
