@@ -167,6 +167,8 @@ test.describe('the link lost in the middle of the catalogue download', () => {
       const loading = await page.getByText('正在加载流量套餐…').count();
       const failed = await page.getByText(/服务响应超时|网络连接失败/).count();
       expect(loading > 0 && failed > 0, 'a failure shown beside the loading line').toBe(false);
+      // The lost link is said calmly, not as the client's raw failure.
+      await noRawErrors(page);
       await shot(page, `weak-cut-${cutMs / 1000}s-shop`);
 
       await setLink(page, { gone: false });

@@ -7,13 +7,16 @@ const CATALOG = `${SERVICE}/api/device-mifi/v1/device/catalog`;
 /** A phone whose link the test changes, and a service that answers `bytes` bytes. */
 function setup(
   link: Partial<LinkSettings> = {},
-  options: { random?: number; bytes?: number } = {},
+  options: { random?: number; bytes?: number; headers?: Record<string, string> } = {},
 ) {
   const state = { link: { latencyMs: 0, kbps: 0, loss: 0, ...link }, gone: false };
   const listeners = new Set<() => void>();
   const service = vi.fn(
     async (_input: RequestInfo | URL, _init?: RequestInit) =>
-      new Response(new Uint8Array(options.bytes ?? 20000), { status: 200 }),
+      new Response(new Uint8Array(options.bytes ?? 20000), {
+        status: 200,
+        headers: options.headers ?? {},
+      }),
   );
   const net = createLink({
     fetch: service,
@@ -95,6 +98,22 @@ describe('a slow link', () => {
     expect(a.done && b.done).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     expect([a.done, b.done]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['came compressed costs its size on the wire', { 'Content-Encoding': 'gzip' }, true],
+    ['came plain costs every byte', { 'Content-Encoding': 'identity' }, false],
+  ])('a reply that %s', async (_name, headers, quick) => {
+    // The compressor runs on Node's own queue, which the fake clock must leave alone.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { net } = setup({ kbps: 400 }, { headers });
+    const progress = reading(net.fetch(CATALOG));
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+      expect(progress.bytes).toBeGreaterThan(0);
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(progress.done).toBe(quick);
   });
 
   it('starts nothing on the clock when the link is normal, so a paused clock holds nothing up', async () => {

@@ -5,7 +5,10 @@
 export type LinkSettings = {
   /** Milliseconds before each request leaves the phone. */
   latencyMs: number;
-  /** Throughput of reply bodies in kbit/s, shared by every reply in flight; 0 is unlimited. */
+  /**
+   * Throughput of reply bodies in kbit/s on the wire, shared by every reply in flight; 0 is
+   * unlimited. A compressed reply costs its compressed size.
+   */
   kbps: number;
   /** Share of requests (0–1) whose reply is lost on the way back. */
   loss: number;
@@ -51,6 +54,23 @@ const NULL_BODY_STATUS = new Set([101, 103, 204, 205, 304]);
 
 function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
+}
+
+/**
+ * What these bytes took on the wire when the reply came compressed: fetch hands over only the
+ * decoded bytes, so the link gzips each piece the service sent to know its cost (an estimate a
+ * little above the service's own, which compresses the whole stream).
+ */
+async function gzipSize(bytes: Uint8Array): Promise<number> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new CompressionStream('gzip'));
+  return (await new Response(stream).arrayBuffer()).byteLength;
+}
+
+function compressed(response: Response): boolean {
+  const coding = response.headers.get('content-encoding')?.trim().toLowerCase() ?? '';
+  return coding !== '' && coding !== 'identity';
 }
 
 function requestParts(input: RequestInfo | URL, init?: RequestInit) {
@@ -106,9 +126,11 @@ export function createLink(options: LinkOptions) {
   const linkBack = (signal: AbortSignal | null) => waitUntil(signal, { ready: () => !gone() });
 
   /** The body re-cut into pieces that cross the link at its throughput; it stalls while gone. */
-  function paced(body: ReadableStream<Uint8Array>, signal: AbortSignal | null) {
+  function paced(body: ReadableStream<Uint8Array>, signal: AbortSignal | null, coded: boolean) {
     const reader = body.getReader();
     let pending: Uint8Array | null = null;
+    // Wire bytes per decoded byte of the piece under way.
+    let ratio = 1;
     return new ReadableStream<Uint8Array>(
       {
         async pull(controller) {
@@ -119,16 +141,19 @@ export function createLink(options: LinkOptions) {
               return;
             }
             pending = part.value;
+            if (coded && settings().kbps > 0 && pending.byteLength > 0) {
+              ratio = Math.min(1, (await gzipSize(pending)) / pending.byteLength);
+            }
           }
           await linkBack(signal);
           const { kbps } = settings();
           let piece = pending;
           if (kbps > 0) {
             // kbit/s is kbps / 8 bytes per millisecond.
-            const stepBytes = Math.max(1, Math.floor((kbps * STEP_MS) / 8));
+            const stepBytes = Math.max(1, Math.floor((kbps * STEP_MS) / 8 / ratio));
             piece = pending.subarray(0, stepBytes);
             const start = Math.max(Date.now(), freeAt);
-            freeAt = start + (piece.byteLength * 8) / kbps;
+            freeAt = start + (piece.byteLength * ratio * 8) / kbps;
             await waitUntil(signal, { ms: freeAt - Date.now() });
             // Lost while this piece was on its way: it arrives once the link is back.
             await linkBack(signal);
@@ -171,7 +196,7 @@ export function createLink(options: LinkOptions) {
     // The answer's first bytes were under way when the link went: they come once it is back.
     await linkBack(signal);
     if (response.body === null || NULL_BODY_STATUS.has(response.status)) return response;
-    const shaped = new Response(paced(response.body, signal), {
+    const shaped = new Response(paced(response.body, signal, compressed(response)), {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,
