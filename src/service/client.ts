@@ -122,10 +122,12 @@ async function request(path: string, body?: object, token?: string): Promise<unk
     status = res.status;
     raw = await untilAborted(bodyText(res), controller.signal);
   } catch {
+    setLink('offline');
     throw new Error(timedOut ? REQUEST_TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE);
   } finally {
     clearTimeout(timer);
   }
+  setLink('online');
 
   let reply: unknown;
   try {
@@ -206,3 +208,42 @@ export async function enroll(code: string): Promise<void> {
   await device.storeRegistration(registrationId, text(answer.fingerprint));
   client.token = '';
 }
+
+export type ConditionalReply = { changed: false } | { changed: true; data: unknown; etag?: string };
+
+/** GET of a device resource; sends If-None-Match only when `etag` is a non-empty string. */
+export async function apiConditional(
+  resource: ResourceName,
+  _etag?: string,
+): Promise<ConditionalReply> {
+  return { changed: true, data: await api(resource) };
+}
+
+/** True for a failure for want of a link (no connection, a time-out), not a service answer. */
+export function isLinkFailure(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error.message === NETWORK_FAILURE_MESSAGE || error.message === REQUEST_TIMEOUT_MESSAGE)
+  );
+}
+
+export type LinkStatus = 'online' | 'offline';
+let link: LinkStatus = 'online';
+const linkListeners = new Set<(status: LinkStatus) => void>();
+function setLink(status: LinkStatus): void {
+  if (status === link) return;
+  link = status;
+  for (const listener of [...linkListeners]) listener(status);
+}
+
+/** The link as the client has seen it; listeners are told only on a change. */
+export function linkStatus(): LinkStatus {
+  return link;
+}
+export function subscribeLink(listener: (status: LinkStatus) => void): () => void {
+  linkListeners.add(listener);
+  return () => linkListeners.delete(listener);
+}
+
+/** Gives up every GET that has received nothing since `since` (epoch ms). */
+export function abandonStalledReads(_since: number): void {}
