@@ -38,6 +38,11 @@ const DEVICE_AND_NETWORK = {
   message:
     'src/lib/ and src/ui/ are shared by every layer and know neither the device nor the service; take records and callbacks as arguments or props.',
 };
+const INSTALL_FROM_PROFILES = {
+  group: ['@/install', '@/install/*'],
+  message:
+    'install/ stands above profiles/: the install paths read profile state, so profiles/ takes nothing from install/; a rule both need (such as the ICCID match in src/bridges/iccid.ts) lives below them.',
+};
 const UI_FROM_LIB = {
   group: ['@/ui', '@/ui/*'],
   message: 'src/lib/ holds plain helpers and hooks; drawing belongs to src/ui/, above it.',
@@ -64,7 +69,9 @@ const layers = [
     rules: { 'no-restricted-imports': ['error', { patterns: [APP, FEATURE_MODULES, SERVICE] }] },
   },
   ...layer('service', [NATIVE_MODULES], [APP, FEATURE_MODULES]),
-  ...FEATURES.flatMap((f) => layer(f, [NATIVE_MODULES], [APP])),
+  ...FEATURES.flatMap((f) =>
+    layer(f, [NATIVE_MODULES], f === 'profiles' ? [APP, INSTALL_FROM_PROFILES] : [APP]),
+  ),
   ...layer('app', [NATIVE_MODULES], []),
   {
     files: ['src/*.{ts,tsx}'],
@@ -99,7 +106,12 @@ const fetchOnlyInService = {
     {
       name: 'fetch',
       message:
-        'Service calls go through src/service/client.ts (api), so they are authenticated and timed.',
+        'Service calls go through src/service/client.ts (api), so they are authenticated and timed; other requests through src/lib/requestText.',
+    },
+    {
+      name: 'XMLHttpRequest',
+      message:
+        'Service calls go through src/service/client.ts (api), so they are authenticated and timed; other requests through src/lib/requestText.',
     },
   ],
 };
@@ -129,7 +141,7 @@ export default tseslint.config(
   pureModules,
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/service/**', 'src/update/manifest.ts', '**/*.test.{ts,tsx}'],
+    ignores: ['src/service/**', 'src/lib/requestText*.ts', '**/*.test.{ts,tsx}'],
     rules: fetchOnlyInService,
   },
   {

@@ -115,6 +115,19 @@ describe('console page', () => {
     expect(cleared.eligible).toBe(true);
   });
 
+  it('shows the supplier state of an eSIM and sets it by hand', async () => {
+    await service.console('POST', `/devices/${device.registrationId}/esims`, {});
+    const id = data<InstallProfile[]>(await device.get('profiles'))[0]?.id ?? '';
+    await openPage();
+    const row = () => element(`form[data-supplier="${id}"]`).closest('tr')?.textContent ?? '';
+    expect(row()).toContain('上游已发布，未下载');
+    fill(`form[data-supplier="${id}"]`, { profileState: 'deleted' });
+    await press(`form[data-supplier="${id}"] button[type="submit"]`, '卡状态已设置');
+    const status = data<RenewalStatus>(await device.send('profile-status', { profileId: id }));
+    expect(status).toMatchObject({ profileState: 'deleted', reason: 'removed' });
+    expect(row()).toContain('上游已删除');
+  });
+
   it('shows a refused action in the notice and changes nothing', async () => {
     await openPage();
     const usage = 'form[data-usage]';

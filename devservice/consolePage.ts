@@ -145,17 +145,29 @@ function renewalForm(p) {
     '</fieldset></form>';
 }
 
+const SUPPLIER = { released: '已发布，未下载', enabled: '已启用', deleted: '已删除' };
+
+function supplierForm(p) {
+  const options = Object.keys(SUPPLIER).map((s) =>
+    '<option' + attr('value', s) + (p.supplier_state === s ? ' selected' : '') + '>' + esc(SUPPLIER[s]) + '</option>').join('');
+  return '<form' + attr('data-supplier', p.id) + '><fieldset><legend>上游卡状态</legend>' +
+    '<label class="muted">卡状态 <select name="profileState">' + options + '</select></label>' +
+    '<button type="submit">设置卡状态</button></fieldset></form>';
+}
+
 function profileRow(p) {
   const u = p.usage || {};
   const r = p.renewal;
   return '<tr><td class="code">' + esc(p.id) + '<div class="muted">' + esc(p.device_id) + '</div></td><td class="code">' + esc(p.iccid) +
     '<div class="muted">' + esc(p.matching_id) + '</div></td><td>' + esc(p.product_id) + '<div class="muted">版本 ' +
-    esc(p.package_revision ?? 0) + '</div></td><td>' + esc(p.installation || '') + '</td><td>' +
+    esc(p.package_revision ?? 0) + '</div></td><td>' + esc(p.installation || '') + '<div class="muted">上游' +
+    esc(SUPPLIER[p.supplier_state] || p.supplier_state) + '</div>' +
+    (p.downloaded_at ? '<div class="muted">下载于 ' + esc(time(p.downloaded_at)) + '</div>' : '') + '</td><td>' +
     esc(u.remainingMB) + ' / ' + esc(u.totalMB) + ' MB<div class="muted">已用 ' + esc(u.usedMB) + '</div><div class="muted">' +
     (p.usage_at ? '上游更新 ' + esc(time(p.usage_at)) : '上游尚未更新') + '</div></td><td>' +
     (r ? (r.eligible ? '可续费' : '不可续费') + (r.reason ? '（' + esc(r.reason) + '）' : '') + '<div class="muted">' + esc(time(r.checkedAt)) + '</div>' : '<span class="muted">未查询</span>') +
     (p.renewal_override ? '<div class="muted">已手动设置</div>' : '') +
-    '</td><td>' + usageForm(p) + renewalForm(p) + '</td></tr>';
+    '</td><td>' + supplierForm(p) + usageForm(p) + renewalForm(p) + '</td></tr>';
 }
 
 const TAMPER = { hash: '哈希不符', size: '大小不符', host: '其他主机', path: '指向其他版本的文件' };
@@ -241,6 +253,10 @@ document.body.addEventListener('submit', (event) => {
     if (!body) { say('套餐版本请填写整数', true); return; }
     act('POST', path('profiles', d.usage, 'usage'), body, '用量已更新');
   }
+  if (d.supplier) {
+    event.preventDefault();
+    act('POST', path('profiles', d.supplier, 'state'), { profileState: new FormData(form).get('profileState') }, '卡状态已设置');
+  }
   if (d.renewal) {
     event.preventDefault();
     act('POST', path('profiles', d.renewal, 'renewal'), renewalBody(form), '续费状态已设置');
@@ -299,7 +315,7 @@ export function consolePage(): string {
   <tbody id="profiles"></tbody></table>
   <datalist id="reasons"><option value="removed"><option value="unsupported"><option value="expired"><option value="product-mismatch"></datalist>
   <datalist id="sources"><option value="supplier"></datalist>
-  <datalist id="profile-states"><option value="enabled"><option value="deleted"></datalist>
+  <datalist id="profile-states"><option value="released"><option value="enabled"><option value="deleted"></datalist>
   <datalist id="package-states"><option value="expired"></datalist>
 </section>
 <section aria-labelledby="h-price"><h2 id="h-price">改价</h2>

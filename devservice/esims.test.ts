@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buyPlan, data, freshServiceEachTest, fulfilledProfile, smdpDownload } from './testClient';
 import type { Json, TestDevice, TestService } from './testClient';
-import type { InstallProfile, Order, UsageAnswer } from '../src/service/records';
+import type { InstallProfile, Order, RenewalStatus, UsageAnswer } from '../src/service/records';
 
 let service: TestService;
 let device: TestDevice;
@@ -213,5 +213,82 @@ describe('install', () => {
     const reply = await device.send('install', { profileId: profile.id, result: 'done' });
     expect(reply).toEqual({ status: 400, body: { error: 'INVALID_REQUEST' } });
     expect(data<InstallProfile[]>(await device.get('profiles'))[0]?.installation).toBe('pending');
+  });
+});
+
+describe('supplier state', () => {
+  type Step = ['download' | 'console', string | undefined];
+  const upstream = async (id: string) =>
+    data<RenewalStatus>(await device.send('profile-status', { profileId: id })).profileState;
+  const matchingIdOf = async (id: string) => {
+    const all = data<{ id: string; matching_id: string }[]>(
+      await service.console('GET', '/profiles'),
+    );
+    return all.find((p) => p.id === id)?.matching_id ?? '';
+  };
+
+  it.each<[string, Step[], string]>([
+    ['released until a phone downloads it', [], 'released'],
+    ['enabled once the SM-DP+ served its download', [['download', undefined]], 'enabled'],
+    [
+      'deleted once removed through the console, and a later download keeps it deleted',
+      [
+        ['download', undefined],
+        ['console', 'deleted'],
+        ['download', undefined],
+      ],
+      'deleted',
+    ],
+    [
+      'released again when the console says so',
+      [
+        ['download', undefined],
+        ['console', 'released'],
+      ],
+      'released',
+    ],
+    ['enabled by hand before any download', [['console', 'enabled']], 'enabled'],
+  ])('is %s', async (_label, steps, expected) => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    for (const [step, state] of steps) {
+      if (step === 'download') {
+        expect((await smdpDownload(service.origin, await matchingIdOf(profile.id))).status).toBe(
+          200,
+        );
+      } else {
+        const set = await service.console('POST', `/profiles/${profile.id}/state`, {
+          profileState: state,
+        });
+        expect(set.status).toBe(200);
+      }
+    }
+    expect(await upstream(profile.id)).toBe(expected);
+  });
+
+  it('keeps the time of the first download only', async () => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    const matchingId = await matchingIdOf(profile.id);
+    const downloadedAt = async () => {
+      const all = data<{ id: string; downloaded_at?: string }[]>(
+        await service.console('GET', '/profiles'),
+      );
+      return all.find((p) => p.id === profile.id)?.downloaded_at;
+    };
+    expect(await downloadedAt()).toBeUndefined();
+    await smdpDownload(service.origin, matchingId);
+    const first = await downloadedAt();
+    expect(first).toMatch(/^\d{4}-/);
+    await service.control('POST', '/clock', { advanceMs: 60_000 });
+    await smdpDownload(service.origin, matchingId);
+    expect(await downloadedAt()).toBe(first);
+  });
+
+  it('refuses a state it does not know and keeps the one it had', async () => {
+    const profile = await fulfilled(await buy('p-jp-v3g-7'));
+    const reply = await service.console('POST', `/profiles/${profile.id}/state`, {
+      profileState: 'downloaded',
+    });
+    expect(reply).toEqual({ status: 400, body: { error: 'INVALID_REQUEST' } });
+    expect(await upstream(profile.id)).toBe('released');
   });
 });

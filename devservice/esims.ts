@@ -9,6 +9,7 @@ import type {
   SupplierState,
   Usage,
 } from './types';
+import { SUPPLIER_STATES } from './types';
 import type { RenewalStatus, UsageValue } from '../src/service/records';
 import type { Body } from './http';
 import {
@@ -130,7 +131,8 @@ function newProfile(store: Store, order: StoredOrder, iccid: string | undefined)
     coverage_area_id: order.snapshot.product.coverageAreaId ?? '',
     matching_id: matchingId,
     activation_code: `LPA:1$${SMDP_ADDRESS}$${matchingId}`,
-    supplier_state: 'enabled',
+    // A supplier reports an eSIM enabled only once a phone has downloaded it.
+    supplier_state: 'released',
     package_expires_at: new Date(ends).toISOString(),
     renewable: true,
     renewal_until: new Date(ends + RENEWAL_GRACE_DAYS * DAY).toISOString(),
@@ -364,7 +366,7 @@ function storeRenewal(store: Store, profile: StoredProfile) {
 /** The partner's levers on the supplier side of an eSIM. */
 export function setProfileState(store: Store, profileId: string, body: Body) {
   const profile = store.state.profiles.find((p) => p.id === profileId) ?? notFound();
-  const supplier = optionalOneOf<SupplierState>(body, 'profileState', ['enabled', 'deleted']);
+  const supplier = optionalOneOf<SupplierState>(body, 'profileState', SUPPLIER_STATES);
   const expired = optionalBool(body, 'packageExpired');
   const renewable = optionalBool(body, 'renewable');
   const until = optionalField(body, 'renewalUntil', 40);
@@ -391,8 +393,15 @@ export function install(store: Store, device: DeviceRecord, body: Body) {
   return { profileId: profile.id, installation: profile.installation };
 }
 
-/** The SM-DP+ stand-in: which ICCID a matching ID downloads. */
+/**
+ * The SM-DP+ stand-in: which ICCID a matching ID downloads. Serving the download is what enables a
+ * released eSIM at the supplier; a deleted one stays deleted.
+ */
 export function smdpProfile(store: Store, matchingId: string) {
   const profile = store.state.profiles.find((p) => p.matching_id === matchingId);
-  return profile ? { iccid: profile.iccid ?? '' } : fail(404, 'PROFILE_NOT_FOUND');
+  if (!profile) return fail(404, 'PROFILE_NOT_FOUND');
+  profile.downloaded_at ??= store.iso();
+  if (profile.supplier_state === 'released') profile.supplier_state = 'enabled';
+  store.commit();
+  return { iccid: profile.iccid ?? '' };
 }

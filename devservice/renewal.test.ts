@@ -30,7 +30,7 @@ describe('renewal', () => {
       eligible: true,
       source: 'supplier',
       iccid: profile.iccid,
-      profileState: 'enabled',
+      profileState: 'released',
     });
     expect(Date.parse(status.expiresAt ?? '')).toBeGreaterThan(Date.now());
     const listed = data<InstallProfile[]>(await device.get('profiles'))[0];

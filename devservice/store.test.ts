@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { data, startTestService } from './testClient';
 import { Store } from './store';
 import { SEED_TIME, seedState } from './seed';
+import { renewalStatus, smdpProfile } from './esims';
 import type { Order } from '../src/service/records';
 
 describe('persistence', () => {
@@ -147,6 +148,36 @@ describe('persistence', () => {
       await upgraded.close();
     }
     expect(JSON.parse(readFileSync(dataFile, 'utf8'))).toMatchObject({ schema: 2 });
+  });
+
+  it('reads an eSIM kept by an earlier run as its supplier state was then', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvex-devservice-'));
+    const dataFile = join(dir, 'state.json');
+    // Written before the service kept when an eSIM was downloaded: every eSIM read "enabled".
+    const kept = {
+      id: 'esim-1',
+      iccid: '89852000000000000017',
+      product_id: 'p-jp-v3g-7',
+      installation: 'pending',
+      created_at: SEED_TIME,
+      package_revision: 1,
+      device_id: 'tvd-1',
+      order_ids: ['TV1'],
+      coverage_area_id: '',
+      matching_id: 'AAAA-BBBB',
+      activation_code: 'LPA:1$smdp.tolvex.example$AAAA-BBBB',
+      supplier_state: 'enabled',
+      package_expires_at: '2999-01-01T00:00:00.000Z',
+      renewable: true,
+      renewal_until: '2999-06-01T00:00:00.000Z',
+    };
+    writeFileSync(dataFile, JSON.stringify({ ...seedState(), profiles: [kept] }));
+    const store = new Store({ dataFile });
+    const [profile] = store.state.profiles;
+    if (!profile) throw new Error('the kept eSIM did not load');
+    expect(renewalStatus(store, profile).profileState).toBe('enabled');
+    smdpProfile(store, 'AAAA-BBBB');
+    expect(renewalStatus(store, profile).profileState).toBe('enabled');
   });
 
   it('serves a generated catalogue with --plans', async () => {

@@ -73,7 +73,12 @@ export type StoredOrder = Omit<Order, 'snapshot'> & {
   events: { type: string; at: string }[];
 };
 
-export type SupplierState = 'enabled' | 'deleted';
+/**
+ * The eSIM's state at its supplier: "released" until a phone has downloaded it from the SM-DP+,
+ * then "enabled"; "deleted" once the partner removed it.
+ */
+export const SUPPLIER_STATES = ['released', 'enabled', 'deleted'] as const;
+export type SupplierState = (typeof SUPPLIER_STATES)[number];
 
 export type StoredProfile = InstallProfile & {
   device_id: string;
@@ -83,6 +88,8 @@ export type StoredProfile = InstallProfile & {
   matching_id: string;
   activation_code: string;
   supplier_state: SupplierState;
+  /** When the SM-DP+ stand-in first served its download; absent in files from before it was kept. */
+  downloaded_at?: string;
   package_expires_at: string;
   renewable: boolean;
   renewal_until: string;

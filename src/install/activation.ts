@@ -2,10 +2,12 @@
 // activation code is, when a bought eSIM counts as present on the phone, and the two automatic
 // install paths with every result they can give.
 import type { InstallOutcome, LinkOpenResult } from '@/bridges/esim';
-import type { DeviceState, SystemProfile } from '@/bridges/wifi';
+import type { DeviceState } from '@/bridges/wifi';
 import { isObject } from '@/lib/read';
 
 export type { InstallOutcome } from '@/bridges/esim';
+// The rule lives below both install/ and profiles/; the install paths keep offering it here.
+export { matchesInstalledIccid } from '@/bridges/iccid';
 
 /** A checked activation code and its fields. */
 export type ActivationCode = {
@@ -68,29 +70,6 @@ export function parseActivationCode(input: string): ActivationCode {
   };
   if (oid !== '') parsed.oid = oid;
   return parsed;
-}
-
-// Suppliers and phones write the same ICCID with spaces or a trailing filler of F letters.
-function normaliseIccid(iccid: string): string {
-  return iccid.replace(/\s/gu, '').replace(/[fF]+$/u, '');
-}
-
-/** True when an embedded subscription of the phone carries the bought profile's ICCID. */
-export function matchesInstalledIccid(
-  iccid: string | null | undefined,
-  profiles: readonly SystemProfile[] | null | undefined,
-): boolean {
-  if (typeof iccid !== 'string' || iccid === '') return false;
-  const wanted = normaliseIccid(iccid);
-  // Nothing left after normalising is no ICCID at all, not a match for every blank entry.
-  if (wanted === '') return false;
-  return (profiles ?? []).some(
-    (entry) =>
-      entry?.embedded === true &&
-      typeof entry.iccid === 'string' &&
-      entry.iccid !== '' &&
-      normaliseIccid(entry.iccid) === wanted,
-  );
 }
 
 /**

@@ -168,6 +168,8 @@ describe('RenewalChoices', () => {
     expect(cards.map((c) => c.getAttribute('aria-label')?.split('，')[0])).toEqual([
       '日本 10GB 15天',
     ]);
+    // Nothing here reloads the catalogue, so it offers no button that would.
+    expect(screen.queryByRole('button', { name: /更新套餐|重新加载/ })).toBeNull();
     fireEvent.click(cards[0] as HTMLElement);
     expect(actions.onPick).toHaveBeenCalledWith(OTHER, testProfile());
   });

@@ -1,7 +1,7 @@
 // What the device knows about each bought eSIM, which one the connection tab shows, and how the
 // settings list groups them. Pure functions of their inputs and the clock.
 import type { DeviceState } from '@/bridges/wifi';
-import { matchesInstalledIccid } from '@/install/activation';
+import { matchesInstalledIccid } from '@/bridges/iccid';
 import { instant } from '@/lib/read';
 import type { InstallProfile, RenewalStatus } from '@/service/records';
 

@@ -215,7 +215,7 @@ describe('loading and failure rows', () => {
     [1, '正在更新套餐…'],
   ])('loading with %i products reads %s', (n, text) => {
     const products = many(n);
-    show(products, { loading: true });
+    show(products, { loading: true, onRetry: vi.fn() });
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('合作伙伴尚未上架流量套餐。')).toBeNull();
     const update = button('更新中…');
@@ -237,12 +237,14 @@ describe('loading and failure rows', () => {
     expect(onRetry).toHaveBeenCalledTimes(2);
   });
 
-  it('the reload buttons do nothing without a retry action', () => {
-    show([plan('a')], { error: '超时' });
-    expect(() => {
-      fireEvent.click(button('重新加载'));
-      fireEvent.click(button('更新套餐'));
-    }).not.toThrow();
+  it.each([
+    ['at rest', {}, '共 1 个套餐 · 第 1 页'],
+    ['while loading', { loading: true }, '正在更新套餐…'],
+    ['after a failure', { error: '超时' }, '套餐更新失败：超时。仍显示上次加载的套餐。'],
+  ])('draws no reload button without a reload action, %s', (_label, props, text) => {
+    show([plan('a')], props);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /更新套餐|更新中…|重新加载/ })).toBeNull();
   });
 });
 

@@ -21,7 +21,7 @@ type Props = {
   error?: string;
   /** How old the listed plans are, or that there is no link; empty while they are fresh. */
   status?: string;
-  /** Asks the caller to reload the catalogue; without it the reload buttons do nothing. */
+  /** Asks the caller to reload the catalogue; without it no reload button is drawn. */
   onRetry?: () => void;
   /** The system's bottom inset, px; passed to the sheets. */
   bottom?: number;
@@ -140,7 +140,6 @@ function DeviceCatalogImpl({
     setFilter(EMPTY);
     setPage(1);
   };
-  const retry = () => onRetry?.();
   const closeSheet = useCallback(() => setSheet('none'), []);
   const pick = useCallback(
     (value: string) => {
@@ -256,7 +255,7 @@ function DeviceCatalogImpl({
           <Text style={styles.errorText}>
             {`套餐更新失败：${error}${products.length > 0 ? '。仍显示上次加载的套餐。' : ''}`}
           </Text>
-          <Choice label="重新加载" onPress={retry} />
+          {onRetry ? <Choice label="重新加载" onPress={onRetry} /> : null}
         </View>
       ) : null}
 
@@ -264,7 +263,9 @@ function DeviceCatalogImpl({
         <Text style={styles.summary}>
           {products.length > 0 ? `共 ${selection.length} 个套餐 · 第 ${shown} 页` : ''}
         </Text>
-        <Choice label={loading ? '更新中…' : '更新套餐'} disabled={loading} onPress={retry} />
+        {onRetry ? (
+          <Choice label={loading ? '更新中…' : '更新套餐'} disabled={loading} onPress={onRetry} />
+        ) : null}
       </View>
 
       <View style={styles.cards} testID="catalog-cards">
