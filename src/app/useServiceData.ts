@@ -86,19 +86,23 @@ export function useServiceData(
   // The ETag of the catalogue on screen, sent so an unchanged one is not sent again.
   const etag = useRef<string | undefined>(undefined);
   const shown = useLatest(catalog);
+  // Start-up's first replies may come before the render that tells this hook the registration.
+  const restoredFor = useRef('');
+  const owner = useCallback(() => opts.current.registrationId ?? restoredFor.current, [opts]);
 
   const showOrders = useCallback(
     (list: Order[]) => {
       fresh.current.add('orders');
       setOrders(list);
       setOrdersStamp({ at: Date.now(), fresh: true });
-      kept.keepOrders(opts.current.registrationId ?? '', list);
+      kept.keepOrders(owner(), list);
     },
-    [kept, opts],
+    [kept, owner],
   );
 
   const restoreKept = useCallback(
     async (registrationId: string) => {
+      restoredFor.current = registrationId;
       const restored = await kept.restore(registrationId);
       return () => {
         if (restored.catalog && !fresh.current.has('catalog')) {
@@ -157,12 +161,12 @@ export function useServiceData(
             if (!reply.changed) {
               setCatalogStamp(stamp);
               setCatalogLoading(false);
-              kept.confirmCatalog(opts.current.registrationId ?? '', shown.current);
+              kept.confirmCatalog(owner(), shown.current);
               break;
             }
             const next = readCatalog(reply.data);
             etag.current = reply.etag;
-            kept.keepCatalog(opts.current.registrationId ?? '', next, reply.etag);
+            kept.keepCatalog(owner(), next, reply.etag);
             // A large catalogue must not hold up typing and taps.
             startTransition(() => {
               setCatalog(next);
@@ -179,7 +183,7 @@ export function useServiceData(
             const next = readRegistration(value);
             fresh.current.add('registration');
             setRegistration(next);
-            kept.keepRegistration(opts.current.registrationId ?? '', next);
+            kept.keepRegistration(owner(), next);
             break;
           }
           case 'profiles':
@@ -198,7 +202,7 @@ export function useServiceData(
         setCatalogLoading(false);
       },
     );
-  }, [onProfilesRef, loadCatalog, showOrders, kept, opts, shown]);
+  }, [onProfilesRef, loadCatalog, showOrders, kept, owner, shown]);
 
   const openOrders = useCallback(async () => {
     setOrdersLoading(true);
@@ -217,10 +221,10 @@ export function useServiceData(
       fresh.current.add('catalog');
       setCatalog(next);
       setCatalogStamp({ at: Date.now(), fresh: true });
-      kept.keepCatalog(opts.current.registrationId ?? '', next, undefined);
+      kept.keepCatalog(owner(), next, undefined);
       etag.current = undefined;
     },
-    [kept, opts],
+    [kept, owner],
   );
 
   return {
