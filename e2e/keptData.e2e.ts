@@ -125,4 +125,31 @@ test.describe('kept data', () => {
     await shot(page, 'browser-offline-shop');
     await context.setOffline(false);
   });
+
+  test('a purchase with no network says it did not go through; the retry makes one order', async ({
+    page,
+    service,
+  }) => {
+    await usedPhone(page, service);
+    await page.reload();
+    await openShop(page);
+    await setLink(page, { gone: true });
+    const confirm = await openPlan(page, '泰国 每日1GB 5天');
+    await confirm.getByRole('button', { name: '微信', exact: true }).click();
+    await expect(
+      confirm.getByText(
+        '网络不可用，下单没有完成，也没有扣款。恢复网络后再点一次即可，不会重复下单。',
+      ),
+    ).toBeVisible();
+    await sheetAtRest(page, '确认套餐');
+    await shot(page, 'kept-offline-purchase');
+
+    await setLink(page, { gone: false });
+    await confirm.getByRole('button', { name: '微信', exact: true }).click();
+    await expect(sheet(page, '扫码付款').getByText(/^订单 /)).toBeVisible();
+    const thai = (await partner(service).orders()).filter(
+      (o) => o.snapshot.product.name === '泰国 每日1GB 5天',
+    );
+    expect(thai).toHaveLength(1);
+  });
 });
