@@ -106,8 +106,26 @@ const fetchOnlyInService = {
     {
       name: 'fetch',
       message:
-        'Service calls go through src/service/client.ts (api), so they are authenticated and timed.',
+        'Service calls go through src/service/client.ts (api), so they are authenticated and timed; other requests through src/lib/requestText.',
     },
+    {
+      name: 'XMLHttpRequest',
+      message:
+        'Service calls go through src/service/client.ts (api), so they are authenticated and timed; other requests through src/lib/requestText.',
+    },
+  ],
+};
+
+// React Native's AbortController is a polyfill (abort-controller 3) without AbortSignal's statics.
+const abortSignalStatics = {
+  'no-restricted-properties': [
+    'error',
+    ...['timeout', 'any', 'abort'].map((property) => ({
+      object: 'AbortSignal',
+      property,
+      message:
+        "React Native's AbortSignal has no timeout(), any() or abort(): abort an AbortController from a timer instead.",
+    })),
   ],
 };
 
@@ -136,8 +154,13 @@ export default tseslint.config(
   pureModules,
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/service/**', 'src/update/manifest.ts', '**/*.test.{ts,tsx}'],
+    ignores: ['src/service/**', 'src/lib/requestText*.ts', '**/*.test.{ts,tsx}'],
     rules: fetchOnlyInService,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.web.{ts,tsx}'],
+    rules: abortSignalStatics,
   },
   {
     files: ['devservice/**', 'scripts/**', 'e2e/**', 'bench/**', 'web/**', '*.config.ts'],

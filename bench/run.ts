@@ -1,8 +1,10 @@
 // Benchmarks: reading a catalogue reply defensively, a keystroke with warm caches, the first filter
 // of a new catalogue, the heap after many catalogue refreshes, and in Chromium the production build's
 // first paint, first card and keystroke to paint. Every figure is a ratio against a baseline of the
-// same run. `npm run bench -- node` or `-- browser` runs one half; BENCH_FCP_RUNS and BENCH_CARD_RUNS
-// change how many page loads the browser half takes (15 and 12).
+// same run, and the weak-link figures: the first card on a restart from the kept catalogue, and a
+// first visit on a 400 kbit/s link. `npm run bench -- node` or `-- browser` runs one half, `-- weak`
+// the weak-link figures alone; BENCH_FCP_RUNS, BENCH_CARD_RUNS and BENCH_RESTART_RUNS change how many
+// page loads they take (15, 12 and 8).
 import { Bench } from 'tinybench';
 import Fuse from 'fuse.js';
 import type { Product } from '@/service/records';
@@ -250,17 +252,24 @@ async function readers(): Promise<void> {
 }
 
 const only = process.argv[2];
-if (only !== undefined && only !== 'node' && only !== 'browser') {
-  throw new Error(`Unknown part "${only}": give node, browser or nothing.`);
+if (only !== undefined && !['node', 'browser', 'weak'].includes(only)) {
+  throw new Error(`Unknown part "${only}": give node, browser, weak or nothing.`);
 }
-if (only !== 'browser') {
+if (only === undefined || only === 'node') {
   await keystroke();
   cold();
   heap();
   // Last: its large parses would leave garbage behind for the catalogue measurements.
   await readers();
 }
-if (only !== 'node') rows.push(...(await browserBench(new Set(['paint', 'card', 'keys']))));
+const browserParts = {
+  browser: ['paint', 'card', 'keys', 'restart', 'slow'],
+  weak: ['restart', 'slow'],
+};
+if (only !== 'node') {
+  const parts = only === 'weak' ? browserParts.weak : browserParts.browser;
+  rows.push(...(await browserBench(new Set(parts))));
+}
 
 console.log('');
 for (const row of rows) {

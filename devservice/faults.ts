@@ -107,7 +107,12 @@ function stalledBody(status: number): Response {
   });
   return new Response(stream, {
     status,
-    headers: { 'content-type': 'application/json', 'content-length': String(text.length) },
+    headers: {
+      'content-type': 'application/json',
+      'content-length': String(text.length),
+      // A compressor would hold the first bytes back; the client must see them, then nothing.
+      'cache-control': 'no-transform',
+    },
   });
 }
 

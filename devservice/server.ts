@@ -2,11 +2,13 @@
 // for tests, the control API.
 import { Hono } from 'hono';
 import type { Context, MiddlewareHandler } from 'hono';
+import { compress } from 'hono/compress';
+import { etag } from 'hono/etag';
 import { serve } from '@hono/node-server';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Sessions } from './auth';
-import { Faults, faultMiddleware } from './faults';
+import { API_PREFIX, Faults, faultMiddleware } from './faults';
 import type { Env } from './http';
 import { HttpError, errorReply } from './http';
 import { Store } from './store';
@@ -33,8 +35,10 @@ export type ServiceOptions = {
 
 export type RunningService = { origin: string; port: number; close(): Promise<void> };
 
-const ALLOWED_HEADERS = 'Content-Type, Authorization';
+const ALLOWED_HEADERS = 'Content-Type, Authorization, If-None-Match';
 const ALLOWED_METHODS = 'GET, POST, DELETE, OPTIONS';
+// Chromium keeps a preflight answer for at most two hours; a slow link then pays for each once.
+const PREFLIGHT_MAX_AGE = '7200';
 
 /** The device API, downloads and pictures are for any origin; local-only paths do their own. */
 const cors: MiddlewareHandler<Env> = async (c, next) => {
@@ -44,12 +48,23 @@ const cors: MiddlewareHandler<Env> = async (c, next) => {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Methods': ALLOWED_METHODS,
       'Access-Control-Allow-Headers': ALLOWED_HEADERS,
-      'Access-Control-Max-Age': '600',
+      'Access-Control-Max-Age': PREFLIGHT_MAX_AGE,
     });
   }
   await next();
   c.res.headers.set('Access-Control-Allow-Origin', '*');
+  // A page may read only the safe headers of another origin's reply unless told otherwise. The
+  // simulated phone reads Content-Encoding to charge a compressed reply its size on the wire.
+  c.res.headers.set('Access-Control-Expose-Headers', 'ETag, Content-Encoding');
 };
+
+/**
+ * The catalogue's validator: a digest of the reply as this device would get it, so any change
+ * (a price, a plan, a collection switch, the device's own purchase counts) gives a new one. Weak,
+ * because the same catalogue goes out gzip-coded to one client and plain to another, and the 304
+ * must name the tag the 200 would have carried.
+ */
+const catalogValidator = etag({ weak: true });
 
 function onError(error: Error, c: Context<Env>) {
   if (error instanceof HttpError) return errorReply(c, error.status, error.code);
@@ -83,6 +98,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const appOrigins = options.appOrigins ?? [];
   const app = new Hono<Env>();
   app.use('*', cors);
+  // Outside the faults, so a damaged or dropped reply is one the client decodes as it would a real one.
+  app.use('*', compress());
   app.use(
     '*',
     localAccess({
@@ -91,6 +108,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }),
   );
   app.use('*', faultMiddleware(faults));
+  app.use(`${API_PREFIX}device/catalog`, catalogValidator);
   registerPublicRoutes(app, { store, sessions }, () => origin);
   registerConsole(app, store, () => origin);
   if (options.control) registerControl(app, { store, sessions, faults });

@@ -225,7 +225,11 @@ describe('cross-origin access', () => {
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(res.headers.get('access-control-allow-headers')).toBe('Content-Type, Authorization');
+    expect(res.headers.get('access-control-allow-headers')).toBe(
+      'Content-Type, Authorization, If-None-Match',
+    );
+    // Kept long enough that a slow link does not ask again on every refresh.
+    expect(Number(res.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(600);
     const reply = await fetch(`${service.origin}${API}device/catalog`, {
       headers: { Origin: 'http://127.0.0.1:5173', Authorization: `Bearer ${device.token}` },
     });

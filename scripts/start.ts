@@ -60,6 +60,11 @@ async function main(): Promise<void> {
   console.log(`  Demo installation code: ${DEMO_INSTALLATION_CODE}`);
   if (dataFile) console.log(`  Data kept in:           ${resolve(dataFile)}`);
   console.log('');
+  console.log(
+    "  A weak link abroad: the panel's 链路 (慢速, 丢包 30%, 断网, ...) or, in the phone page,",
+  );
+  console.log('  tolvexSimulator.setLink({ latencyMs: 400, kbps: 400, loss: 0.3, gone: false })');
+  console.log('');
   console.log('  Press Ctrl-C to stop.');
 
   let stopping = false;

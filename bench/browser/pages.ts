@@ -1,16 +1,29 @@
 // Browser measurements of the production build in Debian's Chromium on a 412×915 phone: first
 // contentful paint against a bare react-native-web page, navigation to the first card painted and
 // keystroke to the next painted card list, each with 10,000 plans against 100.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startService, type RunningService } from '../../devservice/server';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, buildBare, type Chunk } from './build';
 import { startHost, type Host } from './host';
-import { PAINT_PROBE, PROBE, REPORT } from './probe';
+import { PAINT_PROBE } from './probe';
+import { restartCard, slowFirstVisit } from './weakLink';
+import {
+  chromiumPath,
+  list,
+  median,
+  newContext,
+  openShop,
+  quantile,
+  ratio,
+  reported,
+  shopPage,
+  type Row,
+} from './common';
 
-export type Row = { name: string; value: string; target: string; ok: boolean | undefined };
+export type { Row } from './common';
 
 const BIG = 10_000;
 const SMALL = 100;
@@ -42,38 +55,6 @@ const QUERIES = [
   'jp 10gb',
   '北美 5g',
 ];
-
-const chromiumPath = () => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-}
-
-export function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] as number;
-}
-const median = (values: readonly number[]) => quantile(values, 0.5);
-const list = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(' ');
-const ratio = (n: number) => `${n.toFixed(2)} ×`;
-
-/**
- * A figure the page's own probe reports on the console. Waiting on it evaluates nothing in the page,
- * whereas polling would run the harness's scripts there while the page is still loading.
- */
-function reported(page: Page, name: string, timeout = 30_000): Promise<number> {
-  const prefix = `${REPORT} ${name} `;
-  return page
-    .waitForEvent('console', { predicate: (m) => m.text().startsWith(prefix), timeout })
-    .then((m) => Number(m.text().slice(prefix.length)));
-}
 
 /** First contentful paint and the gzip JS bytes of one cold load. */
 async function coldLoad(browser: Browser, url: string) {
@@ -152,31 +133,6 @@ async function firstPaint(
     target: 'no',
     ok: !panelOnPhone,
   });
-}
-
-/** A page of a bound phone on this host, its shop opened and its first card painted. */
-async function shopPage(
-  browser: Browser,
-  host: Host,
-): Promise<{ page: Page; done(): Promise<void> }> {
-  const context = await newContext(browser);
-  await context.addInitScript({ content: PROBE });
-  const page = await context.newPage();
-  await page.goto(`${host.origin}/`, { waitUntil: 'load' });
-  await page.evaluate('window.tolvexSimulator.bindDemo({ reload: false })');
-  return { page, done: () => context.close() };
-}
-
-/** When the first card was painted, and when the catalogue reply that it shows had arrived. */
-async function openShop(page: Page, host: Host): Promise<{ card: number; reply: number }> {
-  const card = reported(page, 'first-card');
-  await page.goto(`${host.origin}/?shop=1`, { waitUntil: 'commit' });
-  const painted = await card;
-  const reply = (await page.evaluate(
-    `performance.getEntriesByType('resource').find((e) => e.name.endsWith('/device/catalog'))?.responseEnd`,
-  )) as number | undefined;
-  if (reply === undefined) throw new Error('no catalogue request');
-  return { card: painted, reply };
 }
 
 async function firstCard(browser: Browser, hosts: Record<number, Host>, rows: Row[]) {
@@ -303,7 +259,7 @@ async function keystrokes(browser: Browser, hosts: Record<number, Host>, rows: R
   }
 }
 
-/** Which measurements to take: 'paint', 'card', 'keys'. */
+/** Which measurements to take: 'paint', 'card', 'keys', 'restart', 'slow'. */
 export async function browserBench(parts: ReadonlySet<string>): Promise<Row[]> {
   const rows: Row[] = [];
   const out = await mkdtemp(join(tmpdir(), 'tolvex-bench-'));
@@ -314,6 +270,7 @@ export async function browserBench(parts: ReadonlySet<string>): Promise<Row[]> {
     // Each catalogue size is its own service with its own build of the app, which talks to it
     // directly as the phone does; the service shares the demo binding with that host alone.
     const byPlans: Record<number, Host> = {};
+    const serviceOf: Record<number, string> = {};
     let chunks: Chunk[] = [];
     for (const plans of [BIG, SMALL]) {
       const folder = join(out, `app-${plans}`);
@@ -322,6 +279,7 @@ export async function browserBench(parts: ReadonlySet<string>): Promise<Row[]> {
       byPlans[plans] = host;
       const service = await startService({ port: 0, plans, appOrigins: [host.origin] });
       services.push(service);
+      serviceOf[plans] = service.origin;
       chunks = await buildApp(folder, service.origin);
     }
     const bareHost = await startHost(join(out, 'bare'));
@@ -333,6 +291,10 @@ export async function browserBench(parts: ReadonlySet<string>): Promise<Row[]> {
     if (parts.has('paint')) await firstPaint(browser, small, bareHost, chunks, rows);
     if (parts.has('card')) await firstCard(browser, byPlans, rows);
     if (parts.has('keys')) await keystrokes(browser, byPlans, rows);
+    if (parts.has('restart')) await restartCard(browser, byPlans, { big: BIG, small: SMALL }, rows);
+    if (parts.has('slow')) {
+      await slowFirstVisit(browser, byPlans[BIG] as Host, serviceOf[BIG] as string, BIG, rows);
+    }
   } finally {
     await browser?.close();
     for (const host of hosts) await host.close();

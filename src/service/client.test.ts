@@ -273,11 +273,12 @@ describe('replies', () => {
     expect(error.code).toBe(c.code);
   });
 
-  it('sends a GET without a body but with the JSON content type', async () => {
+  // A GET has no body to describe, and every header beyond the safe ones costs a preflight.
+  it('sends a GET without a body and without a content type', async () => {
     await api('catalog');
     const get = sent.find((s) => s.path === 'device/catalog');
     expect(get).toMatchObject({ method: 'GET', body: undefined });
-    expect(get?.headers['Content-Type']).toBe('application/json');
+    expect(Object.keys(get?.headers ?? {})).toEqual(['Authorization']);
   });
 
   it('sends a POST with the body as JSON', async () => {

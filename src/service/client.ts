@@ -1,10 +1,22 @@
-// The device API client: one session token for the whole app, obtained by a signed challenge,
-// and every exchange bounded by one time-out that covers the reply body too.
+// The device API client: one session token for the whole app, obtained by a signed challenge.
+// Every exchange has 30 s to bring the reply's headers; the body may then take as long as it keeps
+// arriving, and ends only when nothing came for 30 s. Reads (GETs) can be given up when the link
+// returns; writes (POSTs) never are, and nothing is retried for want of a link.
 import { tolvexDevice } from '@/bridges/device';
 import { API_BASE } from '@/config';
 import type { ResourceName } from './records';
-import { bodyText } from '@/lib/bodyText';
+import { requestText } from '@/lib/requestText';
+import { TransportFailure, type TextReply } from '@/lib/textRequest';
 import { id, obj, text } from '@/lib/read';
+import { LinkFailure, noteLink, resetLinkForTests, trackRead } from './link';
+
+export {
+  abandonStalledReads,
+  isLinkFailure,
+  linkStatus,
+  subscribeLink,
+  type LinkStatus,
+} from './link';
 
 /** Messages of the service's error codes. A code not listed here is shown as the code itself. */
 export const SERVICE_ERROR_MESSAGES: Readonly<Record<string, string>> = {
@@ -76,81 +88,106 @@ const client: ClientState = { token: '', expiry: 0, pending: undefined };
 let requestTimeoutMs = REQUEST_TIMEOUT_MS;
 
 /**
- * Forgets the session; only for tests, which need a fresh client per case. Tests against a real
- * service may shorten the time-out so a held reply ends without waiting half a minute.
+ * Forgets the session and the link's state; only for tests, which need a fresh client per case.
+ * Tests against a real service may shorten the time-outs so a held reply ends without waiting
+ * half a minute.
  */
 export function resetClientForTests(options: { timeoutMs?: number } = {}): void {
   client.token = '';
   client.expiry = 0;
   client.pending = undefined;
   requestTimeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  resetLinkForTests();
 }
 
-// Some fetch implementations do not end a body read on abort; the race makes the limit hold anyway.
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new Error('aborted'));
-    if (signal.aborted) onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
+type RequestOptions = {
+  body?: object;
+  token?: string;
+  /** Sent as If-None-Match; a 304 then stands for the copy the caller holds. */
+  etag?: string;
+  /** May be given up by abandonStalledReads. */
+  abandonable: boolean;
+  /** Runs at once when the exchange is given up. */
+  onAbandon?: () => void;
+};
+
+type Exchange = { status: number; data: unknown; etag: string | undefined };
+
+function linkFailure(error: unknown): LinkFailure {
+  const kind = error instanceof TransportFailure ? error.kind : 'network';
+  // A read given up on the link's return says nothing about the link now.
+  if (kind !== 'abandoned') noteLink('offline');
+  return new LinkFailure(kind === 'timeout' ? REQUEST_TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE);
 }
 
-async function request(path: string, body?: object, token?: string): Promise<unknown> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, requestTimeoutMs);
-
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+async function request(path: string, options: RequestOptions): Promise<Exchange> {
+  const { body, token, etag } = options;
+  // A GET has no body, so it says nothing of a content type: one header fewer to ask leave for.
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
+  if (etag !== undefined) headers['If-None-Match'] = etag;
 
-  let status: number;
-  let raw: string;
+  const tracked = options.abandonable ? trackRead(options.onAbandon) : undefined;
+  let reply: TextReply;
   try {
-    const res = await untilAborted(
-      fetch(`${API_BASE}/${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller.signal,
-      }),
-      controller.signal,
-    );
-    status = res.status;
-    raw = await untilAborted(bodyText(res), controller.signal);
-  } catch {
-    throw new Error(timedOut ? REQUEST_TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE);
+    reply = await requestText(`${API_BASE}/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      headersTimeoutMs: requestTimeoutMs,
+      idleTimeoutMs: requestTimeoutMs,
+      signal: tracked?.read.controller.signal,
+      onArrival: () => {
+        if (tracked) tracked.read.lastArrival = Date.now();
+        noteLink('online');
+      },
+    });
+  } catch (error) {
+    throw linkFailure(error);
   } finally {
-    clearTimeout(timer);
+    tracked?.done();
   }
 
-  let reply: unknown;
+  const status = reply.status;
+  const replyTag = reply.header('ETag') ?? undefined;
+  if (status === 304 && etag !== undefined) return { status, data: undefined, etag: replyTag };
+  let parsed: unknown;
   try {
-    reply = JSON.parse(raw);
+    parsed = JSON.parse(reply.text);
   } catch {
     throw new Error(DAMAGED_REPLY_MESSAGE);
   }
-  const envelope = obj(reply);
-  if (status >= 200 && status < 300) return envelope.data;
+  const envelope = obj(parsed);
+  if (status >= 200 && status < 300) return { status, data: envelope.data, etag: replyTag };
   const code =
     typeof envelope.error === 'string' && envelope.error !== '' ? envelope.error : undefined;
   throw new ServiceError(serviceErrorMessage(code), status, code);
 }
+
+// The session's exchanges only serve reads and writes still to be sent, so a stalled one may be
+// given up; the next caller then starts a new authentication instead of waiting on the dead one.
+const exchange = (path: string, body: object) =>
+  request(path, {
+    body,
+    abandonable: true,
+    onAbandon: () => {
+      client.pending = undefined;
+    },
+  });
 
 async function authenticate(): Promise<void> {
   const device = tolvexDevice();
   const registrationId = text(obj(await device.getRegistrationState()).registrationId);
   if (registrationId === '') throw new Error(DEVICE_NOT_BOUND_MESSAGE);
 
-  const challenge = obj(await request('auth/challenge', { deviceId: registrationId }));
+  const challenge = obj((await exchange('auth/challenge', { deviceId: registrationId })).data);
   const signature = obj(
     await device.signChallenge(registrationId, id(challenge.id), text(challenge.payload)),
   );
   const session = obj(
-    await request('auth/session', { challengeId: challenge.id, signature: signature.value }),
+    (await exchange('auth/session', { challengeId: challenge.id, signature: signature.value }))
+      .data,
   );
   const token = text(session.token);
   if (token === '') throw new Error(DAMAGED_REPLY_MESSAGE);
@@ -171,18 +208,45 @@ async function ensureSession(): Promise<void> {
   await client.pending;
 }
 
-/** Calls a device resource: GET without a body, POST with one. Gives the reply's `data`. */
-export async function api(resource: ResourceName, body?: object): Promise<unknown> {
-  const path = `device/${resource}`;
+async function deviceRequest(
+  resource: ResourceName,
+  options: { body?: object; etag?: string },
+): Promise<Exchange> {
+  const send = () =>
+    request(`device/${resource}`, {
+      ...options,
+      token: client.token,
+      abandonable: options.body === undefined,
+    });
   await ensureSession();
   try {
-    return await request(path, body, client.token);
+    return await send();
   } catch (error) {
     if (!(error instanceof ServiceError) || error.status !== 401) throw error;
     client.token = '';
     await ensureSession();
-    return request(path, body, client.token);
+    return send();
   }
+}
+
+/** Calls a device resource: GET without a body, POST with one. Gives the reply's `data`. */
+export async function api(resource: ResourceName, body?: object): Promise<unknown> {
+  return (await deviceRequest(resource, { body })).data;
+}
+
+export type ConditionalReply = { changed: false } | { changed: true; data: unknown; etag?: string };
+
+/** GET of a device resource; sends If-None-Match only when `etag` is a non-empty string. */
+export async function apiConditional(
+  resource: ResourceName,
+  etag?: string,
+): Promise<ConditionalReply> {
+  const sent = typeof etag === 'string' && etag !== '' ? etag : undefined;
+  const reply = await deviceRequest(resource, { etag: sent });
+  if (sent !== undefined && reply.status === 304) return { changed: false };
+  return reply.etag === undefined || reply.etag === ''
+    ? { changed: true, data: reply.data }
+    : { changed: true, data: reply.data, etag: reply.etag };
 }
 
 /** Binds this installation to a partner with its installation code. */
@@ -193,12 +257,17 @@ export async function enroll(code: string): Promise<void> {
 
   const signature = obj(await device.signEnrollment(code));
   const answer = obj(
-    await request('auth/enroll-code', {
-      code,
-      publicKey: obj(preparation.publicKey).value,
-      model: obj(preparation.device).model,
-      signature: signature.value,
-    }),
+    (
+      await request('auth/enroll-code', {
+        body: {
+          code,
+          publicKey: obj(preparation.publicKey).value,
+          model: obj(preparation.device).model,
+          signature: signature.value,
+        },
+        abandonable: false,
+      })
+    ).data,
   );
   const registrationId = id(answer.registrationId);
   // Storing an empty id would leave the device unbound while the binding looked successful.

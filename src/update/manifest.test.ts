@@ -349,6 +349,25 @@ describe('fetchAppRelease', () => {
     );
   }
 
+  it('reads a body that keeps arriving, past the 15000 ms of the headers', async () => {
+    const json = JSON.stringify(release());
+    fetchMock.mockImplementationOnce(async () => {
+      const pieces = json.match(/.{1,40}/g) ?? [];
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          pieces.forEach((piece, i) =>
+            setTimeout(() => controller.enqueue(new TextEncoder().encode(piece)), i * 10_000),
+          );
+          setTimeout(() => controller.close(), pieces.length * 10_000);
+        },
+      });
+      return new Response(body);
+    });
+    const result = fetchAppRelease();
+    await vi.advanceTimersByTimeAsync(json.length * 250);
+    await expect(result).resolves.toEqual(release());
+  });
+
   it.each([
     ['no answer', heldHeaders],
     ['a body that stops arriving', heldBody],

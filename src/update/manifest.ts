@@ -2,7 +2,8 @@
 // may use it, and every failure of the update path worded for the user.
 import type { UpdateInfo } from '@/bridges/device';
 import { APP_PACKAGE_ID, UPDATE_ORIGIN } from '@/config';
-import { BodyTooLong, bodyText } from '@/lib/bodyText';
+import { requestText } from '@/lib/requestText';
+import { TransportFailure, type TextReply } from '@/lib/textRequest';
 import { isObject } from '@/lib/read';
 
 export type AppRelease = {
@@ -127,30 +128,35 @@ export function updateError(error: unknown): string {
   return /[\u4e00-\u9fff]/.test(message) ? message : UPDATE_FAILED;
 }
 
-/** The body as text, but never past `limit` characters, whatever the reply says its length is. */
-async function readLimited(response: Response, limit: number): Promise<string> {
-  try {
-    return await bodyText(response, limit);
-  } catch (error) {
-    throw error instanceof BodyTooLong ? new Error(MANIFEST_INVALID) : error;
-  }
-}
+export const MANIFEST_UNREACHABLE = '网络不可用，检查更新失败，请稍后重试';
 
-/** The validated manifest; the time-out covers the whole request, the body included. */
+const succeeded = (status: number) => status >= 200 && status < 300;
+
+/**
+ * The validated manifest. The time-out covers sending and waiting for the headers; the body then
+ * ends only when nothing arrived for as long, and never reads past the length limit.
+ */
 export async function fetchAppRelease(): Promise<AppRelease> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), MANIFEST_TIMEOUT_MS);
+  // The address changes once a minute, so no cache on the way holds an old manifest for long.
+  const minute = Math.floor(Date.now() / 60000);
+  let reply: TextReply;
   try {
-    // The address changes once a minute, so no cache on the way holds an old manifest for long.
-    const minute = Math.floor(Date.now() / 60000);
-    const response = await fetch(`${UPDATE_MANIFEST_URL}?t=${minute}`, {
-      cache: 'no-store',
-      signal: controller.signal,
+    reply = await requestText(`${UPDATE_MANIFEST_URL}?t=${minute}`, {
+      method: 'GET',
+      headers: {},
+      headersTimeoutMs: MANIFEST_TIMEOUT_MS,
+      idleTimeoutMs: MANIFEST_TIMEOUT_MS,
+      limit: MANIFEST_MAX_CHARS,
+      noStore: true,
     });
-    if (!response.ok) throw new Error(CHECK_FAILED);
-    const body = await readLimited(response, MANIFEST_MAX_CHARS);
-    return parseAppRelease(JSON.parse(body));
-  } finally {
-    clearTimeout(timer);
+  } catch (error) {
+    if (!(error instanceof TransportFailure) || error.kind !== 'too-long') {
+      throw new Error(MANIFEST_UNREACHABLE, { cause: error });
+    }
+    // A refusal is a refusal, however long its page.
+    const refused = error.status !== undefined && !succeeded(error.status);
+    throw new Error(refused ? CHECK_FAILED : MANIFEST_INVALID, { cause: error });
   }
+  if (!succeeded(reply.status)) throw new Error(CHECK_FAILED);
+  return parseAppRelease(JSON.parse(reply.text));
 }

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import PanelCheck from './PanelCheck';
 import PanelFlags, { type FlagKey } from './PanelFlags';
+import PanelLink from './PanelLink';
 import PanelSelect from './PanelSelect';
 import ScanFromScreen from './ScanFromScreen';
 import SubscriptionList from './SubscriptionList';
@@ -174,6 +175,7 @@ export default function Panel(props: { sim: TolvexSimulator | null; onClose?: ()
         options={NETWORKS}
         onChange={(network) => sim.set({ network })}
       />
+      <PanelLink sim={sim} link={{ ...s.link, gone: s.network === 'none' }} />
       <PanelSelect
         label="热点"
         value={hotspotValue(state)}

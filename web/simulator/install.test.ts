@@ -48,6 +48,23 @@ describe('installing the simulated phone', () => {
     expect(window.tolvexSimulator?.state().modulesInstalled).toBe(false);
   });
 
+  it("puts the app's requests to the service on the phone's link, and nothing else", async () => {
+    window.history.replaceState(null, '', '/');
+    const page = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', page);
+    try {
+      await import('./install');
+      const { API_BASE } = await import('@/config');
+      window.tolvexSimulator?.setLink({ gone: true });
+      await expect(window.fetch(`${API_BASE}/device/catalog`)).rejects.toThrow(TypeError);
+      expect(page).not.toHaveBeenCalled();
+      await window.fetch('/src/app/App.tsx');
+      expect(page).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('leaves the wide demo page without a phone of its own', async () => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1400 });
     window.history.replaceState(null, '', '/');

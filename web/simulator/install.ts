@@ -37,11 +37,12 @@ function install() {
   const modulesOn =
     new URLSearchParams(location.search).get('modules') !== 'none' &&
     readSettings(localStorage.getItem(STORAGE_KEYS.settings)).modules;
+  const pageFetch = window.fetch.bind(window);
   const simulator = createSimulator({
     store: localStorage,
     keys: indexedDbKeyStore(),
     records: indexedDbRecordStore(),
-    fetch: (input, init) => fetch(input, init),
+    fetch: pageFetch,
     serviceOrigin: SERVICE_ORIGIN,
     updateOrigin: UPDATE_ORIGIN,
     packageName: APP_PACKAGE_ID,
@@ -65,6 +66,8 @@ function install() {
   (globalThis as { tolvexPermissions?: unknown }).tolvexPermissions = {
     requestPhonePermission: simulator.requestPhonePermission,
   };
+  // The app calls the global fetch: from here on its requests to the service cross the phone's link.
+  window.fetch = simulator.fetch;
   window.tolvexSimulator = simulator.api;
 }
 

@@ -1,5 +1,6 @@
 // What the simulated phone keeps in its stores, read back defensively: every field that is
 // missing or odd takes its default.
+import { NORMAL_LINK, type LinkSettings } from './link';
 import type { InstallRecord, SimSubscription, SimulatorSettings } from './types';
 
 export const STORAGE_KEYS = {
@@ -12,6 +13,7 @@ export const STORAGE_KEYS = {
 export const DEFAULT_SETTINGS: SimulatorSettings = {
   modules: true,
   network: 'cellular',
+  link: NORMAL_LINK,
   hotspotEnabled: false,
   hotspotResult: 'ok',
   canWriteSettings: false,
@@ -81,6 +83,21 @@ function readInsets(value: unknown): SimulatorSettings['systemInsets'] {
     : DEFAULT_SETTINGS.systemInsets;
 }
 
+/** A number in range, or the fallback for anything else. */
+function inRange(value: unknown, min: number, max: number, fallback: number): number {
+  return typeof value === 'number' && value >= min && value <= max ? value : fallback;
+}
+
+function readLink(value: unknown): LinkSettings {
+  const l = typeof value === 'object' && value !== null ? (value as Json) : {};
+  const d = NORMAL_LINK;
+  return {
+    latencyMs: inRange(l.latencyMs, 0, 600000, d.latencyMs),
+    kbps: inRange(l.kbps, 0, 10000000, d.kbps),
+    loss: inRange(l.loss, 0, 1, d.loss),
+  };
+}
+
 function readSubscriptions(value: unknown): SimSubscription[] {
   if (!Array.isArray(value)) return DEFAULT_SETTINGS.subscriptions.map((s) => ({ ...s }));
   const out: SimSubscription[] = [];
@@ -107,6 +124,7 @@ export function readSettings(text: string | null): SimulatorSettings {
   return {
     modules: boolOr(s.modules, d.modules),
     network: oneOf(s.network, ['cellular', 'wifi', 'none'], d.network),
+    link: readLink(s.link),
     hotspotEnabled:
       s.hotspotEnabled === null ? null : boolOr(s.hotspotEnabled, d.hotspotEnabled ?? false),
     hotspotResult: oneOf(s.hotspotResult, ['ok', 'unavailable', 'unknown'], d.hotspotResult),

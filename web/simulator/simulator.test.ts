@@ -255,6 +255,11 @@ describe('device state and saved text', () => {
     expect(s.systemInsets).toEqual({ top: 24, bottom: 16 });
     expect(s.subscriptions).toEqual([]);
     expect(readSettings('not json').modules).toBe(true);
+    expect(readSettings('{"link":{"latencyMs":-5,"kbps":"fast","loss":1.5}}').link).toEqual({
+      latencyMs: 0,
+      kbps: 0,
+      loss: 0,
+    });
   });
 
   it('a permission dialog answers the request', async () => {
@@ -264,6 +269,53 @@ describe('device state and saved text', () => {
     sim.api.answerPermission(true);
     expect(await asked).toBe(true);
     expect(await sim.requestPhonePermission()).toBe(true);
+  });
+});
+
+describe('the link', () => {
+  it('going is the network gone, and coming back returns the network the phone had', async () => {
+    const store = memoryTextStore();
+    const { sim } = simulator({ store });
+    sim.api.set({ network: 'wifi' });
+    expect(sim.api.setLink({ latencyMs: 400, kbps: 400, gone: true })).toEqual({
+      latencyMs: 400,
+      kbps: 400,
+      loss: 0,
+      gone: true,
+    });
+    expect((await sim.wifi.getState()).network).toBe('none');
+    // A restart keeps the link as it was.
+    const again = simulator({ store }).sim;
+    expect(again.api.link()).toMatchObject({ latencyMs: 400, gone: true });
+    sim.api.setLink({ gone: false });
+    expect((await sim.wifi.getState()).network).toBe('wifi');
+    expect(sim.api.link()).toEqual({ latencyMs: 400, kbps: 400, loss: 0, gone: false });
+  });
+
+  it('the eSIM download crosses it: a lost answer fails the install as the system would', async () => {
+    const { sim, fetch } = simulator({
+      routes: { [`${SERVICE}/smdp/v1/profiles`]: () => Response.json({ data: { iccid: ICCID } }) },
+    });
+    sim.api.openScanner();
+    sim.api.setLink({ loss: 1 });
+    expect(await sim.api.scanQr('LPA:1$smdp.test$MATCH-1')).toEqual({
+      ok: false,
+      error: '无法连接 eSIM 服务器，请稍后重试',
+    });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(sim.api.linkCounts()).toEqual({ requests: 1, dropped: 1, refused: 0, bytes: 0 });
+  });
+
+  it('the demo code look-up goes around it', async () => {
+    const { sim, fetch } = simulator({
+      routes: {
+        [`${SERVICE}/console/api/demo`]: () =>
+          Response.json({ data: { installationCode: '246810' } }),
+      },
+    });
+    sim.api.setLink({ gone: true });
+    await sim.api.bindDemo({ reload: false });
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
 

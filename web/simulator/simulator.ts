@@ -1,21 +1,25 @@
 // Puts the simulated phone together: its state, the three native modules, and the handle the
 // control panel and browser tests drive it with.
-import type { TolvexWifiModule } from '@/bridges/wifi';
+import type { NetworkKind, TolvexWifiModule } from '@/bridges/wifi';
 import { createDeviceModule } from './deviceModule';
 import type { SimulatedDevice } from './deviceModule';
 import { createEsimModule } from './esimModule';
 import type { SimulatedEsim } from './esimModule';
+import { createLink, type LinkState } from './link';
 import { createPhone } from './phone';
 import type { Phone, Visibility } from './phone';
 import type { KeyStore, RecordStore, TextStore } from './storage';
-import type { TolvexSimulator } from './types';
+import type { SimulatorSettings, TolvexSimulator } from './types';
 import { answerPermission, createWifiModule, requestPhonePermission } from './wifiModule';
 
 export type SimulatorEnvironment = {
   store: TextStore;
   keys: KeyStore;
   records: RecordStore;
+  /** The page's own fetch; the phone's requests to the service cross its link first. */
   fetch: typeof fetch;
+  /** For the link's loss; Math.random unless a test fixes it. */
+  random?: () => number;
   serviceOrigin: string;
   updateOrigin: string;
   packageName: string;
@@ -34,6 +38,8 @@ export type Simulator = {
   wifi: TolvexWifiModule;
   esim: SimulatedEsim;
   requestPhonePermission: () => Promise<boolean>;
+  /** fetch as the phone's link carries it: the harness gives it to the app. */
+  fetch: typeof fetch;
   api: TolvexSimulator;
 };
 
@@ -62,17 +68,36 @@ export function createSimulator(env: SimulatorEnvironment): Simulator {
     applyVisibility: env.applyVisibility,
     modulesInstalled: env.modulesInstalled,
   });
+  // The eSIM and package downloads are the phone's own traffic over the same radio, so they cross
+  // the link too; only the panel's demo-code look-up (a tester's shortcut) goes around it.
+  const link = createLink({
+    fetch: env.fetch,
+    origins: [env.serviceOrigin, env.updateOrigin],
+    settings: () => phone.settings.link,
+    gone: () => phone.settings.network === 'none',
+    subscribe: (listener) => phone.subscribe(listener),
+    random: env.random,
+  });
+  // Where a returning link goes back to.
+  let online: NetworkKind = phone.settings.network === 'none' ? 'cellular' : phone.settings.network;
+  phone.subscribe(() => {
+    if (phone.settings.network !== 'none') online = phone.settings.network;
+  });
+  const linkState = (): LinkState => ({
+    ...phone.settings.link,
+    gone: phone.settings.network === 'none',
+  });
   const device = createDeviceModule({
     phone,
     keys: env.keys,
-    fetch: env.fetch,
+    fetch: link.fetch,
     updateOrigin: env.updateOrigin,
     packageName: env.packageName,
   });
   const wifi = createWifiModule(phone);
   const esim = createEsimModule({
     phone,
-    fetch: env.fetch,
+    fetch: link.fetch,
     serviceOrigin: env.serviceOrigin,
     writeClipboard: env.writeClipboard,
   });
@@ -117,6 +142,16 @@ export function createSimulator(env: SimulatorEnvironment): Simulator {
     lastSettingsKind: () => phone.snapshot().lastSettingsKind,
     lastCopiedText: () => phone.snapshot().lastCopiedText,
     lastQr: () => phone.snapshot().lastQr,
+    link: linkState,
+    setLink(patch) {
+      const { gone, ...rest } = patch;
+      const next: Partial<SimulatorSettings> = { link: { ...phone.settings.link, ...rest } };
+      if (gone === true) next.network = 'none';
+      else if (gone === false && phone.settings.network === 'none') next.network = online;
+      phone.set(next);
+      return linkState();
+    },
+    linkCounts: () => link.counts(),
     subscribe: (listener) => phone.subscribe(listener),
   };
 
@@ -126,6 +161,7 @@ export function createSimulator(env: SimulatorEnvironment): Simulator {
     wifi,
     esim,
     requestPhonePermission: () => requestPhonePermission(phone),
+    fetch: link.fetch,
     api,
   };
 }

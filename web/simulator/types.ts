@@ -2,6 +2,7 @@
 import type { UpdateStatus } from '@/bridges/device';
 import type { InstallRecordOutcome } from '@/bridges/esim';
 import type { NetworkKind, SettingsKind, SystemProfile } from '@/bridges/wifi';
+import type { LinkCounts, LinkSettings, LinkState } from './link';
 
 /** A subscription as the phone knows it; `getState` hides `iccid` without the phone permission. */
 export type SimSubscription = {
@@ -21,7 +22,10 @@ export type DownloadFault = 'none' | 'network' | 'storage';
 export type SimulatorSettings = {
   /** false: the app starts without TolvexDevice, TolvexWifi and TolvexEsim (after a reload). */
   modules: boolean;
+  /** 'none' is also the link being gone: the app's requests fail at once. */
   network: NetworkKind;
+  /** How the app's requests to the service cross the phone's link. */
+  link: LinkSettings;
   /** true on, false off, null not yet confirmed by the system. */
   hotspotEnabled: boolean | null;
   /** What `setHotspot` answers when it may write settings. */
@@ -153,6 +157,15 @@ export type TolvexSimulator = {
   lastSettingsKind(): SettingsKind | null;
   lastCopiedText(): string | null;
   lastQr(): QrRecord | null;
+  /** The phone's link as it is now. */
+  link(): LinkState;
+  /**
+   * Changes the link; what the patch leaves out stays. `gone: true` is the network set to
+   * "none"; `gone: false` brings back the network the phone had before.
+   */
+  setLink(patch: Partial<LinkState>): LinkState;
+  /** How many requests crossed the link since the page loaded, and how many it failed. */
+  linkCounts(): LinkCounts;
   /** Called after every change of the state; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 };

@@ -1,0 +1,76 @@
+// The client against the real development service: the catalogue's ETag and 304 through a
+// compressed link, and a dropped connection told apart from a service answer.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestDevice, type TestService } from '../../devservice/testClient';
+import { api, apiConditional, isLinkFailure, linkStatus, resetClientForTests } from './client';
+
+const harness = vi.hoisted(() => ({ base: '', device: undefined as TestDevice | undefined }));
+
+vi.mock('@/config', () => ({
+  get API_BASE() {
+    return `${harness.base}/api/device-mifi/v1`;
+  },
+}));
+
+vi.mock('@/bridges/device', () => ({
+  tolvexDevice: () => {
+    const device = harness.device;
+    if (!device) throw new Error('no device');
+    return {
+      getRegistrationState: async () => ({ registrationId: device.registrationId }),
+      signChallenge: async (_id: string, challengeId: string, payload: string) => ({
+        value: device.sessionSignature({ id: challengeId, payload }),
+      }),
+    };
+  },
+}));
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+  harness.base = service.origin;
+});
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  await service.control('POST', '/reset');
+  const device = service.device();
+  await device.enroll();
+  harness.device = device;
+  resetClientForTests();
+});
+
+describe('the catalogue, asked with its ETag', () => {
+  it('is fresh without a tag, current with it, and fresh again after a price change', async () => {
+    const first = await apiConditional('catalog');
+    if (!first.changed) throw new Error('a first reply must be fresh');
+    expect(first.etag).toMatch(/^W\/"/);
+    expect(first.data).toEqual(await api('catalog'));
+
+    await expect(apiConditional('catalog', first.etag)).resolves.toEqual({ changed: false });
+
+    await service.console('POST', '/products/p-cn-v3g-7/price', { currency: 'CNY', amount: 1990 });
+    const after = await apiConditional('catalog', first.etag);
+    if (!after.changed) throw new Error('a changed catalogue must come whole');
+    expect(after.etag).not.toBe(first.etag);
+    expect(JSON.stringify(after.data)).toContain('1990');
+  });
+
+  it('a resource without a tag comes whole every time', async () => {
+    const orders = await apiConditional('orders', 'W/"anything"');
+    expect(orders).toEqual({ changed: true, data: [] });
+  });
+});
+
+describe('a dropped connection', () => {
+  it('is a link failure, and the next reply brings the link back', async () => {
+    await api('registration');
+    await service.control('POST', '/faults', { route: 'device/catalog', kind: 'drop', times: 1 });
+    const error = await api('catalog').catch((e: unknown) => e);
+    expect(isLinkFailure(error)).toBe(true);
+    expect(linkStatus()).toBe('offline');
+    await api('catalog');
+    expect(linkStatus()).toBe('online');
+  });
+});
