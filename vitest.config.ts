@@ -12,7 +12,17 @@ export default defineConfig({
       'devservice/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
-    server: { deps: { inline: ['react-native-web', 'react-native-svg', 'lucide-react-native'] } },
+    server: {
+      deps: {
+        inline: [
+          'react-native-web',
+          'react-native-svg',
+          'lucide-react-native',
+          // Its ES build imports files without their extension, which only a bundler resolves.
+          '@react-native-async-storage/async-storage',
+        ],
+      },
+    },
     setupFiles: ['./vitest.setup.ts'],
   },
 });

@@ -22,6 +22,9 @@ vi.mock('@/service/client', async (original) => ({
   ...(await import('./rootTestDoubles')).serviceClient(),
 }));
 vi.mock('@/bridges/links', async () => (await import('./rootTestDoubles')).links());
+vi.mock('@react-native-async-storage/async-storage', async () =>
+  (await import('./rootTestDoubles')).asyncStorage(),
+);
 // An eSIM module that keeps the cached activation codes of one run.
 const esim = vi.hoisted(() => ({ codes: new Map<string, string>() }));
 vi.mock('@/bridges/esim', async (original) => {
@@ -50,7 +53,7 @@ import { UPDATE_MANIFEST_URL } from '@/update/manifest';
 import './App';
 import { recordDemoReplies, type DemoResource } from './demoReplies';
 import { applyEdits, edits, type Edit } from './oddReplies';
-import { fakes, holdBrand, start } from './rootTestDoubles';
+import { fakes, holdBrand, start, keptStorage } from './rootTestDoubles';
 
 const ODD_REPLIES = 1000;
 // Replays a failed run: ODD_DATA_SEED and ODD_DATA_PATH as the failure printed them.
@@ -117,6 +120,8 @@ const onProcessRejection = (reason: unknown) =>
 
 describe('App with odd service data', () => {
   beforeEach(() => {
+    keptStorage.entries.clear();
+    fakes.link.status = 'online';
     vi.clearAllMocks();
     window.addEventListener('error', onError);
     window.addEventListener('unhandledrejection', onRejection);

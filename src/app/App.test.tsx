@@ -12,16 +12,21 @@ vi.mock('@/bridges/device', async (original) =>
 );
 vi.mock('@/service/client', async () => (await import('./rootTestDoubles')).serviceClient());
 vi.mock('@/bridges/links', async () => (await import('./rootTestDoubles')).links());
+vi.mock('@react-native-async-storage/async-storage', async () =>
+  (await import('./rootTestDoubles')).asyncStorage(),
+);
 
 import { App } from './App';
 // Loaded before the fake clock starts: the root loads these tabs on their first opening.
 import '@/shop/ShopPage';
 import '@/settings/SettingsPage';
 import '@/profiles/DeviceProfiles';
-import { bindWith, fakes, requested, start } from './rootTestDoubles';
+import { bindWith, fakes, requested, start, keptStorage } from './rootTestDoubles';
 
 describe('App', () => {
   beforeEach(() => {
+    keptStorage.entries.clear();
+    fakes.link.status = 'online';
     vi.useFakeTimers();
     vi.clearAllMocks();
     fakes.wifiMissing.value = false;

@@ -30,6 +30,7 @@ import { SheetHost } from './SheetHost';
 import { TabPages } from './TabPages';
 import { useDeviceState } from './useDeviceState';
 import { useModalSheet } from './useModalSheet';
+import { useLink } from './useLink';
 import { useRootTimers } from './useRootTimers';
 import { useSavedState } from './useSavedState';
 import { useServiceData } from './useServiceData';
@@ -54,7 +55,11 @@ export function App() {
     // The renewal hook below owns the queries; a refresh reads it when it runs.
     queryRenewal: (profile) => renewal.queryRenewal(profile),
   });
-  const data = useServiceData(profiles.receiveProfiles);
+  const data = useServiceData(profiles.receiveProfiles, {
+    registrationId: registration.known ? registration.registrationId : undefined,
+    planIds: () => profiles.profiles.map((p) => p.product_id),
+  });
+  const offline = useLink(device.deviceState?.network, data.refreshAll);
   const sheet = useModalSheet();
   const tabs = useTabs(data.refreshAll);
   const order = currentOrderOf(data.orders, sheet.modalView);
@@ -117,7 +122,8 @@ export function App() {
             working={guard.working}
             compact={compact}
             bottomInset={insets.bottom}
-            registrationId={registration.registrationId}
+            registrationId={registration.known ? registration.registrationId : undefined}
+            offline={offline}
             profiles={profiles}
             data={data}
             controls={controls}
@@ -148,6 +154,7 @@ export function App() {
         install={install}
         renewal={renewal}
         bottomInset={insets.sheetBottom}
+        offline={offline}
       />
       <Dialog
         visible={binding.ownershipShown}

@@ -12,6 +12,9 @@ vi.mock('@/bridges/device', async (original) =>
 );
 vi.mock('@/service/client', async () => (await import('./rootTestDoubles')).serviceClient());
 vi.mock('@/bridges/links', async () => (await import('./rootTestDoubles')).links());
+vi.mock('@react-native-async-storage/async-storage', async () =>
+  (await import('./rootTestDoubles')).asyncStorage(),
+);
 
 import { testOrder } from '@/shop/testOrder';
 // Loaded before any test starts the fake clock, with the views the root loads on first use; the
@@ -20,7 +23,7 @@ import './App';
 import '@/shop/ShopPage';
 import '@/settings/SettingsPage';
 import '@/profiles/DeviceProfiles';
-import { fakes, start } from './rootTestDoubles';
+import { fakes, start, keptStorage } from './rootTestDoubles';
 
 describe('App order sheet', () => {
   const plan = {
@@ -57,6 +60,8 @@ describe('App order sheet', () => {
   let created: () => Promise<unknown>;
 
   beforeEach(() => {
+    keptStorage.entries.clear();
+    fakes.link.status = 'online';
     vi.useFakeTimers();
     vi.clearAllMocks();
     state = 'awaiting_confirmation';

@@ -44,6 +44,8 @@ type Props = {
   install: InstallGuidance;
   renewal: Pick<Renewal, 'choices'>;
   bottomInset: number;
+  /** The phone has no link to the service. */
+  offline: boolean;
 };
 
 export function SheetHost(props: Props) {
@@ -97,6 +99,9 @@ function screenFor(view: ModalView, props: Props): ReactNode {
           orders={data.orders}
           loading={data.ordersLoading}
           error={data.ordersError}
+          at={data.ordersAt}
+          fresh={data.ordersFresh}
+          offline={props.offline}
           onRetry={nav.showOrders}
           onOpen={nav.openOrder}
         />

@@ -30,7 +30,10 @@ type Props = {
   working: boolean;
   compact: boolean;
   bottomInset: number;
-  registrationId: string;
+  /** None until start-up has read it. */
+  registrationId: string | undefined;
+  /** The phone has no link to the service. */
+  offline: boolean;
   profiles: ProfilesHandle;
   data: ServiceData;
   controls: ConnectionControls;
@@ -54,6 +57,7 @@ export function TabPages({
   compact,
   bottomInset,
   registrationId,
+  offline,
   profiles,
   data,
   controls,
@@ -82,6 +86,7 @@ export function TabPages({
               deviceState={deviceState}
               confirmed={displayed !== undefined && confirmed[displayed.id] === true}
               registrationId={registrationId}
+              offline={offline}
               compact={compact}
               feedback={displayed && profiles.usageFeedback[displayed.id]}
               onRefresh={() => void profiles.refreshCurrentUsage()}
@@ -134,6 +139,9 @@ export function TabPages({
               catalog={data.catalog}
               catalogLoading={data.catalogLoading}
               catalogError={data.catalogError}
+              catalogAt={data.catalogAt}
+              catalogFresh={data.catalogFresh}
+              offline={offline}
               bottom={bottomInset}
               onRetry={onRetryCatalog}
               onPurchase={nav.openProduct}

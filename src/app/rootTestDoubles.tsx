@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import type * as DeviceBridge from '@/bridges/device';
 import type * as WifiBridge from '@/bridges/wifi';
+import { memoryStorage } from '@/bridges/testKeptStorage';
 
 const deviceState = (): Record<string, unknown> => ({
   hotspotEnabled: false,
@@ -16,6 +17,9 @@ const deviceState = (): Record<string, unknown> => ({
   appBuild: '100',
   profiles: [],
 });
+
+type LinkStatus = 'online' | 'offline';
+const linkListeners = new Set<(status: LinkStatus) => void>();
 
 export const fakes = {
   deviceState,
@@ -31,6 +35,21 @@ export const fakes = {
   wifiMissing: { value: false },
   device: { getRegistrationState: vi.fn(async () => ({ registrationId: '' })) },
   api: vi.fn(async (_resource: string, _body?: object): Promise<unknown> => ({})),
+  /** The catalogue's conditional read; by default a plain read through `api`. */
+  apiConditional: vi.fn(async (resource: string, _etag?: string): Promise<unknown> => ({
+    changed: true,
+    data: await fakes.api(resource),
+  })),
+  link: {
+    status: 'online' as LinkStatus,
+    /** Sets the client's link status and tells its listeners, as the client does. */
+    set(status: LinkStatus) {
+      if (status === fakes.link.status) return;
+      fakes.link.status = status;
+      for (const listener of [...linkListeners]) listener(status);
+    },
+  },
+  abandonStalledReads: vi.fn((_since: number) => undefined),
   enroll: vi.fn(async (_code: string) => undefined),
   openUrl: vi.fn(async (_url: string) => true),
 };
@@ -48,7 +67,25 @@ export const deviceBridge = (actual: typeof DeviceBridge): typeof DeviceBridge =
   tolvexDevice: () => fakes.device as unknown as ReturnType<typeof actual.tolvexDevice>,
 });
 
-export const serviceClient = () => ({ api: fakes.api, enroll: fakes.enroll });
+// A failure for want of a link, as the client words it.
+export const LINK_DOWN = '网络连接失败，请检查网络后重试';
+
+export const serviceClient = () => ({
+  api: fakes.api,
+  enroll: fakes.enroll,
+  apiConditional: fakes.apiConditional,
+  isLinkFailure: (error: unknown) => error instanceof Error && error.message === LINK_DOWN,
+  linkStatus: () => fakes.link.status,
+  subscribeLink: (listener: (status: LinkStatus) => void) => {
+    linkListeners.add(listener);
+    return () => linkListeners.delete(listener);
+  },
+  abandonStalledReads: fakes.abandonStalledReads,
+});
+
+/** The phone's key-value store, in memory, shared by the app's renders within a test. */
+export const keptStorage = memoryStorage();
+export const asyncStorage = () => ({ createAsyncStorage: () => keptStorage });
 export const links = () => ({ openUrl: fakes.openUrl });
 
 export async function start() {

@@ -3,8 +3,18 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.hoisted(() => vi.fn<(resource: string, body?: object) => Promise<unknown>>());
-vi.mock('@/service/client', () => ({ api }));
+const conditional = vi.hoisted(() =>
+  vi.fn<(resource: string, etag?: string) => Promise<unknown>>(),
+);
+const LINK_DOWN = vi.hoisted(() => '网络连接失败，请检查网络后重试');
+vi.mock('@/service/client', () => ({
+  api,
+  apiConditional: conditional,
+  isLinkFailure: (e: unknown) => e instanceof Error && e.message === LINK_DOWN,
+}));
 
+import { memoryStorage } from '@/bridges/testKeptStorage';
+import { createKeptStore } from '@/bridges/keptData';
 import { useServiceData } from './useServiceData';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -30,6 +40,11 @@ const product = (id: string) => ({ id, name: `套餐 ${id}`, prices: [] });
 describe('useServiceData', () => {
   beforeEach(() => {
     api.mockReset();
+    conditional.mockReset();
+    conditional.mockImplementation(async (resource) => ({
+      changed: true,
+      data: await api(resource),
+    }));
   });
 
   it('requests only the resources that are not already in flight', async () => {
@@ -99,5 +114,233 @@ describe('useServiceData', () => {
     expect(arrived).toHaveBeenCalledWith([{ id: 'p1' }]);
     expect(result.current.registration).toEqual({ partnerName: '云途旅行', code: '246810' });
     expect(result.current.orders).toEqual([]);
+  });
+});
+
+const plans = (n: number, recommended = true) =>
+  Array.from({ length: n }, (_, i) => ({ ...product(`p${i}`), recommended, sort_order: i }));
+
+describe('kept service data', () => {
+  const storage = memoryStorage();
+  const store = createKeptStore(() => storage);
+  beforeEach(() => {
+    storage.entries.clear();
+    storage.broken.value = false;
+    api.mockReset();
+    conditional.mockReset();
+  });
+
+  // One run of the app on this phone: the hook for a registration, with the phone's store.
+  const run = (registrationId = 'reg-1', planIds: string[] = []) =>
+    renderHook(() =>
+      useServiceData(() => undefined, { registrationId, planIds: () => planIds, store }),
+    );
+
+  async function visit(replies: Record<string, unknown>, etag?: string, registrationId = 'reg-1') {
+    api.mockImplementation(async (resource) => replies[resource]);
+    conditional.mockImplementation(async (resource) => ({
+      changed: true,
+      data: replies[resource],
+      ...(etag ? { etag } : {}),
+    }));
+    const { result, unmount } = run(registrationId);
+    await act(async () => {
+      await result.current.refreshAll();
+    });
+    // Keeping is not awaited by the refresh; let it land.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    unmount();
+  }
+
+  async function restart(registrationId = 'reg-1') {
+    const hook = run(registrationId);
+    let show!: () => void;
+    await act(async () => {
+      show = await hook.result.current.restoreKept(registrationId);
+    });
+    act(() => show());
+    return hook;
+  }
+
+  const catalogReply = {
+    products: plans(30),
+    settings: {
+      collections: [{ id: 'c1', channel: 'wechat', currency: 'CNY', enabled: true }],
+      contacts: [],
+    },
+    checkoutEnabled: true,
+  };
+  const ordersReply = [
+    { id: 'o1', amount: 3000, currency: 'CNY', snapshot: { product: { name: '日本 5GB' } } },
+  ];
+
+  it('shows the kept copies of the last visit at once, marked as not fresh, with their time', async () => {
+    await visit({
+      catalog: catalogReply,
+      orders: ordersReply,
+      registration: { partnerName: '星途' },
+    });
+    const { result } = await restart();
+    // First the head: the settings and the first screen's plans, then the whole list.
+    expect(result.current.catalog.settings.collections.map((c) => c.id)).toEqual(['c1']);
+    expect(result.current.catalog.checkoutEnabled).toBe(true);
+    expect(result.current.catalogFresh).toBe(false);
+    expect(result.current.catalogAt).toBeGreaterThan(0);
+    expect(result.current.orders.map((o) => o.id)).toEqual(['o1']);
+    expect(result.current.ordersFresh).toBe(false);
+    expect(result.current.registration).toEqual({ partnerName: '星途' });
+    await waitFor(() => expect(result.current.catalog.products).toHaveLength(30));
+  });
+
+  it('reads only a small head first, so the first screen does not wait for the whole list', async () => {
+    await visit({ catalog: { ...catalogReply, products: plans(3000) } });
+    const head = [...storage.entries].find(([key]) => key.endsWith('/head'))?.[1] ?? '';
+    const whole = [...storage.entries].find(([key]) => key.endsWith('/catalog'))?.[1] ?? '';
+    expect(JSON.parse(head).data.products).toHaveLength(12);
+    expect(head.length * 100).toBeLessThan(whole.length);
+  });
+
+  it("keeps the plans of this phone's eSIMs in the head, for the usage column", async () => {
+    api.mockResolvedValue(undefined);
+    conditional.mockResolvedValue({
+      changed: true,
+      data: { products: [...plans(20), { ...product('mine'), recommended: false }] },
+    });
+    const { result, unmount } = run('reg-1', ['mine']);
+    await act(async () => {
+      await result.current.refreshAll();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    unmount();
+    const head = JSON.parse([...storage.entries].find(([key]) => key.endsWith('/head'))?.[1] ?? '');
+    expect(head.data.products.map((p: { id: string }) => p.id)).toContain('mine');
+  });
+
+  it("never shows another registration's copies", async () => {
+    await visit({ catalog: catalogReply, orders: ordersReply });
+    const { result } = await restart('reg-2');
+    expect(result.current.catalog.products).toEqual([]);
+    expect(result.current.orders).toEqual([]);
+    expect(result.current.catalogAt).toBeUndefined();
+  });
+
+  it('keeps nothing while the registration is not known', async () => {
+    api.mockResolvedValue([]);
+    conditional.mockResolvedValue({ changed: true, data: catalogReply });
+    const { result } = renderHook(() =>
+      useServiceData(() => undefined, { registrationId: undefined, store }),
+    );
+    await act(async () => {
+      await result.current.refreshAll();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('a catalogue that arrives in this run wins over the kept whole list read after it', async () => {
+    await visit({ catalog: catalogReply });
+    const { result } = run();
+    await act(async () => {
+      const show = await result.current.restoreKept('reg-1');
+      show();
+      // As after a price change, before the kept list has been read.
+      result.current.setCatalog({
+        products: [product('new')],
+        settings: { collections: [], contacts: [] },
+      });
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(result.current.catalog.products.map((p) => p.id)).toEqual(['new']);
+    expect(result.current.catalogFresh).toBe(true);
+  });
+
+  it('sends the kept ETag, and on "not changed" keeps the kept list as current', async () => {
+    await visit({ catalog: catalogReply }, '"v7"');
+    const { result } = await restart();
+    conditional.mockResolvedValue({ changed: false });
+    api.mockResolvedValue(undefined);
+    await act(async () => {
+      await result.current.refreshAll();
+    });
+    expect(conditional).toHaveBeenLastCalledWith('catalog', '"v7"');
+    expect(result.current.catalog.products).toHaveLength(30);
+    expect(result.current.catalogFresh).toBe(true);
+    expect(result.current.catalogLoading).toBe(false);
+  });
+
+  it('sends no ETag when the kept catalogue came without one', async () => {
+    await visit({ catalog: catalogReply });
+    const { result } = await restart();
+    conditional.mockResolvedValue({ changed: true, data: catalogReply });
+    api.mockResolvedValue(undefined);
+    await act(async () => {
+      await result.current.refreshAll();
+    });
+    expect(conditional).toHaveBeenLastCalledWith('catalog', undefined);
+  });
+
+  it('a store that cannot be opened shows nothing kept and still shows fresh replies', async () => {
+    storage.broken.value = true;
+    const { result } = await restart();
+    expect(result.current.catalogAt).toBeUndefined();
+    conditional.mockResolvedValue({ changed: true, data: catalogReply });
+    api.mockResolvedValue(undefined);
+    await act(async () => {
+      await result.current.refreshAll();
+    });
+    await waitFor(() => expect(result.current.catalog.products).toHaveLength(30));
+  });
+});
+
+describe('service data without a link', () => {
+  beforeEach(() => {
+    api.mockReset();
+    conditional.mockReset();
+    conditional.mockImplementation(async (resource) => ({
+      changed: true,
+      data: await api(resource),
+    }));
+  });
+
+  it("does not show a failure for want of a link as the catalogue's or the orders' error", async () => {
+    api.mockRejectedValue(new Error(LINK_DOWN));
+    const { result } = renderHook(() => useServiceData(() => undefined));
+    await act(async () => {
+      await result.current.refreshAll();
+      await result.current.openOrders();
+    });
+    expect(result.current.catalogError).toBe('');
+    expect(result.current.ordersError).toBe('');
+    expect(result.current.catalogLoading).toBe(false);
+  });
+
+  it('shows one state at a time: a new attempt clears the last failure while it runs', async () => {
+    const calls = controlledApi();
+    const { result } = renderHook(() => useServiceData(() => undefined));
+    const attempt = async (settle: (p: Pending) => void) => {
+      let running!: Promise<void>;
+      act(() => {
+        running = result.current.refreshAll();
+      });
+      return async () => {
+        await act(async () => {
+          settle(calls.take('catalog'));
+          for (const r of ['profiles', 'orders', 'registration']) calls.take(r).resolve(undefined);
+          await running;
+        });
+      };
+    };
+    await (
+      await attempt((p) => p.reject(new Error('暂时无法连接服务')))
+    )();
+    expect(result.current.catalogError).toBe('暂时无法连接服务');
+    const finish = await attempt((p) => p.resolve({ products: [] }));
+    expect(result.current.catalogLoading).toBe(true);
+    expect(result.current.catalogError).toBe('');
+    await finish();
   });
 });

@@ -1,5 +1,6 @@
 import { startTransition, useCallback, useRef, useState } from 'react';
-import { api } from '@/service/client';
+import { keptStore, type KeptStore } from '@/bridges/keptData';
+import { api, apiConditional, isLinkFailure } from '@/service/client';
 import { readCatalog, readOrders, readRegistration } from '@/service/read';
 import { errorMessage } from '@/lib/read';
 import {
@@ -12,6 +13,7 @@ import {
 } from '@/service/records';
 import { refreshResources } from '@/profiles/usageSync';
 import { useLatest } from '@/lib/useLatest';
+import { createKeptServiceData } from './keptServiceData';
 
 export const CATALOG_FAILED = '套餐加载失败';
 export const ORDERS_FAILED = '订单暂时无法更新，请重试；不要重复购买或付款。';
@@ -22,59 +24,168 @@ export type ServiceData = {
   setCatalog: (catalog: Catalog) => void;
   catalogLoading: boolean;
   catalogError: string;
+  /** When the shown catalogue arrived (epoch ms); none before any. */
+  catalogAt: number | undefined;
+  /** The shown catalogue came in this run, not from the phone's kept copy. */
+  catalogFresh: boolean;
   orders: Order[];
   setOrders: (orders: Order[]) => void;
   ordersLoading: boolean;
   ordersError: string;
+  ordersAt: number | undefined;
+  ordersFresh: boolean;
   /** Reloads the orders for the orders list; a failure keeps the list held and says so. */
   openOrders: () => Promise<void>;
   registration: Registration;
+  /**
+   * Reads the registration's kept copies; the returned step puts them on screen, so the caller
+   * shows them in the same frame as what it knows with them. The whole catalogue follows.
+   */
+  restoreKept: (registrationId: string) => Promise<() => void>;
   /** Refreshes the four resources, never two requests for one; never fails. */
   refreshAll: () => Promise<void>;
   inFlightResources: { readonly current: ReadonlySet<RefreshedResource> };
 };
 
-export function useServiceData(onProfiles: (incoming: unknown) => void): ServiceData {
+export type ServiceDataOptions = {
+  /** Whose data is kept; nothing is kept while empty or not yet known. */
+  registrationId?: string | undefined;
+  /** The plans of this phone's eSIMs, kept with the catalogue's head. */
+  planIds?: () => readonly string[];
+  store?: KeptStore;
+};
+
+type Stamp = { at: number | undefined; fresh: boolean };
+const NO_STAMP: Stamp = { at: undefined, fresh: false };
+
+export function useServiceData(
+  onProfiles: (incoming: unknown) => void,
+  options: ServiceDataOptions = {},
+): ServiceData {
   const [catalog, setCatalog] = useState<Catalog>(EMPTY_CATALOG);
   const [catalogLoading, setCatalogLoading] = useState(false);
   const [catalogError, setCatalogError] = useState('');
+  const [catalogStamp, setCatalogStamp] = useState<Stamp>(NO_STAMP);
   const [orders, setOrders] = useState<Order[]>([]);
   const [ordersLoading, setOrdersLoading] = useState(false);
   const [ordersError, setOrdersError] = useState('');
+  const [ordersStamp, setOrdersStamp] = useState<Stamp>(NO_STAMP);
   const [registration, setRegistration] = useState<Registration>({});
   const inFlight = useRef(new Set<RefreshedResource>());
   const onProfilesRef = useLatest(onProfiles);
+  const opts = useLatest(options);
+  const [kept] = useState(() =>
+    createKeptServiceData({
+      store: options.store ?? keptStore,
+      now: Date.now,
+      planIds: () => opts.current.planIds?.() ?? [],
+    }),
+  );
+  // What arrived in this run wins over anything read from the phone later.
+  const fresh = useRef(new Set<RefreshedResource>());
+  // The ETag of the catalogue on screen, sent so an unchanged one is not sent again.
+  const etag = useRef<string | undefined>(undefined);
+  const shown = useLatest(catalog);
+  // Start-up's first replies may come before the render that tells this hook the registration.
+  const restoredFor = useRef('');
+  const owner = useCallback(() => opts.current.registrationId ?? restoredFor.current, [opts]);
+
+  const showOrders = useCallback(
+    (list: Order[]) => {
+      fresh.current.add('orders');
+      setOrders(list);
+      setOrdersStamp({ at: Date.now(), fresh: true });
+      kept.keepOrders(owner(), list);
+    },
+    [kept, owner],
+  );
+
+  const restoreKept = useCallback(
+    async (registrationId: string) => {
+      restoredFor.current = registrationId;
+      const restored = await kept.restore(registrationId);
+      return () => {
+        if (restored.catalog && !fresh.current.has('catalog')) {
+          setCatalog(restored.catalog.catalog);
+          setCatalogStamp({ at: restored.catalog.at, fresh: false });
+          const at = restored.catalog.at;
+          void kept.fullCatalog().then((whole) => {
+            if (!whole || fresh.current.has('catalog')) return;
+            etag.current = whole.etag;
+            startTransition(() => {
+              setCatalog(whole.catalog);
+              setCatalogStamp({ at, fresh: false });
+            });
+          });
+        }
+        if (restored.orders && !fresh.current.has('orders')) {
+          setOrders(restored.orders.orders);
+          setOrdersStamp({ at: restored.orders.at, fresh: false });
+        }
+        if (restored.registration && !fresh.current.has('registration')) {
+          setRegistration(restored.registration);
+        }
+      };
+    },
+    [kept],
+  );
+
+  const loadCatalog = useCallback(async () => {
+    // The kept list must be on screen before the service may answer that it is current.
+    if (!kept.fullCatalogRead()) await kept.fullCatalog();
+    return apiConditional('catalog', etag.current);
+  }, [kept]);
 
   const refreshAll = useCallback(async () => {
     const names = REFRESHED_RESOURCES.filter((name) => !inFlight.current.has(name));
     if (names.length === 0) return;
     for (const name of names) inFlight.current.add(name);
-    if (names.includes('catalog')) setCatalogLoading(true);
+    if (names.includes('catalog')) {
+      setCatalogLoading(true);
+      // One state at a time: the last failure goes while the new attempt runs.
+      setCatalogError('');
+    }
 
     await refreshResources<RefreshedResource>(
       names,
       (name) =>
-        api(name).finally(() => {
+        (name === 'catalog' ? loadCatalog() : api(name)).finally(() => {
           inFlight.current.delete(name);
         }),
       (name, value) => {
         switch (name) {
           case 'catalog': {
-            const next = readCatalog(value);
+            const reply = value as Awaited<ReturnType<typeof apiConditional>>;
+            fresh.current.add('catalog');
+            const stamp = { at: Date.now(), fresh: true };
+            if (!reply.changed) {
+              setCatalogStamp(stamp);
+              setCatalogLoading(false);
+              kept.confirmCatalog(owner(), shown.current);
+              break;
+            }
+            const next = readCatalog(reply.data);
+            etag.current = reply.etag;
+            kept.keepCatalog(owner(), next, reply.etag);
             // A large catalogue must not hold up typing and taps.
             startTransition(() => {
               setCatalog(next);
+              setCatalogStamp(stamp);
               setCatalogError('');
               setCatalogLoading(false);
             });
             break;
           }
           case 'orders':
-            setOrders(readOrders(value));
+            showOrders(readOrders(value));
             break;
-          case 'registration':
-            setRegistration(readRegistration(value));
+          case 'registration': {
+            const next = readRegistration(value);
+            fresh.current.add('registration');
+            setRegistration(next);
+            kept.keepRegistration(owner(), next);
             break;
+          }
           case 'profiles':
             onProfilesRef.current(value);
             break;
@@ -86,35 +197,52 @@ export function useServiceData(onProfiles: (incoming: unknown) => void): Service
       },
       (name, error) => {
         if (name !== 'catalog') return;
-        setCatalogError(errorMessage(error, CATALOG_FAILED));
+        // Without a link the screens say so once; the reply's words would repeat every poll.
+        setCatalogError(isLinkFailure(error) ? '' : errorMessage(error, CATALOG_FAILED));
         setCatalogLoading(false);
       },
     );
-  }, [onProfilesRef]);
+  }, [onProfilesRef, loadCatalog, showOrders, kept, owner, shown]);
 
   const openOrders = useCallback(async () => {
     setOrdersLoading(true);
     setOrdersError('');
     try {
-      setOrders(readOrders(await api('orders')));
-    } catch {
-      setOrdersError(ORDERS_FAILED);
+      showOrders(readOrders(await api('orders')));
+    } catch (error) {
+      if (!isLinkFailure(error)) setOrdersError(ORDERS_FAILED);
     } finally {
       setOrdersLoading(false);
     }
-  }, []);
+  }, [showOrders]);
+
+  const replaceCatalog = useCallback(
+    (next: Catalog) => {
+      fresh.current.add('catalog');
+      setCatalog(next);
+      setCatalogStamp({ at: Date.now(), fresh: true });
+      kept.keepCatalog(owner(), next, undefined);
+      etag.current = undefined;
+    },
+    [kept, owner],
+  );
 
   return {
     catalog,
-    setCatalog,
+    setCatalog: replaceCatalog,
     catalogLoading,
     catalogError,
+    catalogAt: catalogStamp.at,
+    catalogFresh: catalogStamp.fresh,
     orders,
-    setOrders,
+    setOrders: showOrders,
     ordersLoading,
     ordersError,
+    ordersAt: ordersStamp.at,
+    ordersFresh: ordersStamp.fresh,
     openOrders,
     registration,
+    restoreKept,
     refreshAll,
     inFlightResources: inFlight,
   };

@@ -13,13 +13,17 @@ export type StartupInput = {
   profiles: { restore: (saved: SavedState) => void };
   registration: { setRegistrationId: (id: string) => void };
   device: { readState: () => Promise<void> };
-  data: { refreshAll: () => Promise<void> };
+  data: {
+    refreshAll: () => Promise<void>;
+    restoreKept: (registrationId: string) => Promise<() => void>;
+  };
   guard: { setNotice: (notice: string) => void };
 };
 
 /**
- * Start-up, once: the saved state and its stored records, the registration, the device state,
- * then the first refresh when bound. A damaged saved text stops it there, unbound for the run.
+ * Start-up, once: the saved state and its stored records, the registration with the data kept
+ * for it, the device state, then the first refresh when bound. A damaged saved text stops it
+ * there, unbound for the run.
  */
 export function useStartup(input: StartupInput): void {
   const latest = useLatest(input);
@@ -29,13 +33,25 @@ export function useStartup(input: StartupInput): void {
     started.current = true;
     const { saved, profiles, registration, device, data, guard } = latest.current;
     void (async () => {
+      let savedState: SavedState | undefined;
+      let shown = false;
       try {
-        profiles.restore(await saved.load());
+        savedState = await saved.load();
         const id = await readRegistrationId({ device: tolvexDevice });
-        registration.setRegistrationId(id);
         void device.readState();
+        const showKept = await data.restoreKept(id);
+        // One frame goes from "not read yet" to the phone's own records, the registration and
+        // the kept data: a bound phone never shows the unbound texts or empty figures first.
+        shown = true;
+        profiles.restore(savedState);
+        showKept();
+        registration.setRegistrationId(id);
         if (id !== '') await data.refreshAll();
       } catch (error) {
+        if (!shown) {
+          if (savedState) profiles.restore(savedState);
+          registration.setRegistrationId('');
+        }
         guard.setNotice(errorMessage(error, START_FAILED));
       }
     })();

@@ -40,7 +40,8 @@ type Options = {
   profile?: InstallProfile;
   plan?: Product;
   feedback?: UsageFeedback;
-  registrationId?: string;
+  registrationId?: string | null;
+  offline?: boolean;
   deviceState?: DeviceState;
   onRenew?: (p: InstallProfile) => void;
   renewalBusy?: boolean;
@@ -53,7 +54,8 @@ function show(o: Options = {}) {
       profile={o.profile}
       plan={o.plan}
       deviceState={o.deviceState}
-      registrationId={o.registrationId ?? 'reg-1'}
+      registrationId={o.registrationId === null ? undefined : (o.registrationId ?? 'reg-1')}
+      offline={o.offline}
       compact={false}
       feedback={o.feedback}
       onRefresh={onRefresh}
@@ -198,5 +200,42 @@ describe('UsageColumn lines', () => {
     const { onRefresh } = show({ profile: esim() });
     fireEvent.click(screen.getByRole('button'));
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('UsageColumn before start-up has read the phone, and without a link', () => {
+  it('draws neither figures nor the unbound text while the registration is not read yet', () => {
+    show({ registrationId: null });
+    expect(screen.queryByText(/—/)).toBeNull();
+    expect(screen.queryByText('请在设置中绑定设备码归属')).toBeNull();
+    expect(screen.getByRole('button', { name: '正在读取本机流量' })).toBeTruthy();
+  });
+
+  it.each<[string, Options, string]>([
+    [
+      'the last figures with their time',
+      { profile: esim({ usage_at: AT }), offline: true },
+      `离线 · ${TIME}`,
+    ],
+    [
+      'a failed refresh said once, calmly',
+      {
+        profile: esim({ usage_at: AT }),
+        offline: true,
+        feedback: { busy: false, feedback: '同步失败，保留上次数据；点击重试' },
+      },
+      `网络不可用，显示的是上次的数据\n离线 · ${TIME}`,
+    ],
+    [
+      'a failure with the link up keeps its words',
+      {
+        profile: esim({ usage_at: AT }),
+        feedback: { busy: false, feedback: '同步失败，保留上次数据；点击重试' },
+      },
+      `同步失败，保留上次数据；点击重试\n${TIME}`,
+    ],
+  ])('offline: %s', (_name, options, expected) => {
+    show(options);
+    expect(syncLine().textContent).toBe(expected);
   });
 });

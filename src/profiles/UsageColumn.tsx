@@ -17,8 +17,10 @@ type Props = {
   deviceState: DeviceState | undefined;
   /** The background reconciliation found this eSIM installed. */
   confirmed?: boolean;
-  /** Empty while the installation is not bound. */
-  registrationId: string;
+  /** Empty while the installation is not bound; none until start-up has read it. */
+  registrationId: string | undefined;
+  /** The phone has no link to the service. */
+  offline?: boolean;
   compact: boolean;
   /** The displayed eSIM's usage feedback, if it has any yet. */
   feedback: UsageFeedback | undefined;
@@ -35,14 +37,21 @@ function upstreamTime(usageAt: string | undefined): string | undefined {
   return t === undefined ? undefined : `上游更新 ${new Date(t).toLocaleTimeString()}`;
 }
 
+export const USAGE_OFFLINE = '网络不可用，显示的是上次的数据';
+
 function syncLine(
   profile: InstallProfile | undefined,
   feedback: UsageFeedback | undefined,
-  registrationId: string,
+  registrationId: string | undefined,
+  offline: boolean,
 ): string {
+  if (registrationId === undefined) return '';
   if (feedback?.busy === true) return '正在刷新上游流量…';
-  const time = upstreamTime(profile?.usage_at);
-  const text = feedback?.feedback ?? '';
+  const upstream = upstreamTime(profile?.usage_at);
+  const time = offline && upstream !== undefined ? `离线 · ${upstream}` : upstream;
+  // Without a link the failure of each try says nothing new: say once that these are the last figures.
+  const failed = offline && profile !== undefined && (feedback?.feedback ?? '').includes('失败');
+  const text = failed ? USAGE_OFFLINE : (feedback?.feedback ?? '');
   if (text !== '') return time !== undefined ? `${text}\n${time}` : text;
   if (time !== undefined) return time;
   return registrationId !== '' ? '购买流量后自动显示' : '请在设置中绑定设备码归属';
@@ -55,6 +64,7 @@ export function UsageColumn({
   deviceState,
   confirmed = false,
   registrationId,
+  offline = false,
   compact,
   feedback,
   onRefresh,
@@ -65,7 +75,8 @@ export function UsageColumn({
   const expired = packageExpired(profile);
   const unlimited = isUnlimitedUsage(usage?.remainingMB) || isUnlimitedUsage(usage?.totalMB);
   const notice = profile ? packageNotice(profile) : '';
-  const sync = syncLine(profile, feedback, registrationId);
+  const sync = syncLine(profile, feedback, registrationId, offline);
+  const reading = registrationId === undefined;
   const caption = plan?.name !== undefined && plan.name !== '' ? plan.name : '本机 eSIM 流量';
 
   return (
@@ -78,6 +89,7 @@ export function UsageColumn({
         expired={expired}
         compact={compact}
         busy={feedback?.busy === true}
+        reading={reading}
         onRefresh={onRefresh}
       />
       {/* The lines sit on the scene's picture: a soft panel keeps them readable. */}
@@ -86,7 +98,7 @@ export function UsageColumn({
           <Text style={styles.hint}>累计已用 {formatUsageMB(usage?.usedMB)} · 非当天高速用量</Text>
         ) : null}
         <Text style={styles.caption} numberOfLines={2}>
-          {caption}
+          {reading ? '\u00a0' : caption}
         </Text>
         {profile ? (
           <>

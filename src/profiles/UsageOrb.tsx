@@ -12,12 +12,16 @@ type Props = {
   expired?: boolean;
   compact: boolean;
   busy: boolean;
+  /** Start-up has not read this phone's records yet: the orb shows no figures, not even dashes. */
+  reading?: boolean;
   onRefresh: () => void;
 };
 
 type Face = { heading: string; value: string; second: string; third: string };
 
-function face({ remaining, total, used, plan, expired }: Props): Face {
+function face({ remaining, total, used, plan, expired, reading }: Props): Face {
+  if (reading === true)
+    return { heading: '剩余流量', value: '\u00a0', second: '\u00a0', third: '\u00a0' };
   if (expired === true) {
     return {
       heading: '当前套餐',
@@ -73,13 +77,15 @@ function fitted(text: string, size: number, width: number): number {
 
 /** The circular usage gauge of the connection tab; one button that refreshes the figures. */
 export function UsageOrb(props: Props) {
-  const { remaining, total, expired = false, compact, busy, onRefresh } = props;
+  const { remaining, total, expired = false, compact, busy, reading = false, onRefresh } = props;
   const { heading, value, second, third } = face(props);
   // Wide enough for "累计已用 123.45 GB" at the smallest text in the regular size.
   const side = compact ? 148 : 168;
   const inner = Math.round(side * 0.72);
-  const ratio = expired ? undefined : usageRatio(remaining, total);
-  const label = `${heading} ${value}，${second}，${third}，点击刷新上游流量`;
+  const ratio = expired || reading ? undefined : usageRatio(remaining, total);
+  const label = reading
+    ? '正在读取本机流量'
+    : `${heading} ${value}，${second}，${third}，点击刷新上游流量`;
   const valueSize = fitted(value, compact ? 24 : 27, inner);
   const lineSize = (line: string) => fitted(line, type.small, inner);
 
@@ -88,9 +94,9 @@ export function UsageOrb(props: Props) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint="查询上游真实流量，不影响热点连接"
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
-      onPress={busy ? undefined : onRefresh}
+      accessibilityState={{ busy: busy || reading, disabled: busy || reading }}
+      disabled={busy || reading}
+      onPress={busy || reading ? undefined : onRefresh}
       style={({ pressed }) => [
         styles.orb,
         { width: side, height: side, borderRadius: side / 2 },
@@ -154,7 +160,7 @@ export function UsageOrb(props: Props) {
           {busy ? (
             <ActivityIndicator size="small" color={colors.accent} style={styles.spinner} />
           ) : null}
-          <Text style={styles.hintText}>{busy ? '刷新中' : '点击刷新'}</Text>
+          <Text style={styles.hintText}>{reading ? '\u00a0' : busy ? '刷新中' : '点击刷新'}</Text>
         </View>
       </View>
     </Pressable>

@@ -17,7 +17,8 @@ type Props = {
   controls: SettingsControls;
   orderCount: number;
   /** Empty while the installation is not bound. */
-  registrationId: string;
+  /** Empty while unbound; none until start-up has read it. */
+  registrationId: string | undefined;
   onOpenOrders: () => void;
   onContacts: () => void;
   onEnroll: () => void;

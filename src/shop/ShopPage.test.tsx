@@ -78,4 +78,51 @@ describe('ShopPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
+
+  const noon = new Date(2026, 11, 25, 12, 3).getTime();
+  const empty: Catalog = { products: [], settings: { collections: [], contacts: [] } };
+
+  it.each<[string, Partial<Props>, string[], string[]]>([
+    [
+      'kept, offline: the age line alone, no waiting row',
+      { catalogAt: noon, catalogFresh: false, offline: true, catalogLoading: true },
+      ['离线 · 显示 12:03 的套餐', '日本 5GB 7天'],
+      ['正在更新套餐…'],
+    ],
+    [
+      'kept, online and refreshing: its age and the update row',
+      { catalogAt: noon, catalogFresh: false, catalogLoading: true },
+      ['显示 12:03 的套餐', '正在更新套餐…'],
+      [],
+    ],
+    [
+      'fresh and online: no age line',
+      { catalogAt: noon, catalogFresh: true },
+      ['日本 5GB 7天'],
+      ['显示 12:03 的套餐'],
+    ],
+    [
+      'nothing yet and offline: says so, neither closed nor empty',
+      { catalog: empty, offline: true, catalogLoading: true },
+      ['网络不可用，连上网络后自动加载套餐'],
+      [CLOSED, '合作伙伴尚未上架流量套餐。', '正在加载流量套餐…'],
+    ],
+    [
+      'registration not read yet: neither bound nor unbound text',
+      { registrationId: undefined },
+      ['日本 5GB 7天'],
+      [UNBOUND],
+    ],
+  ])('%s', (_name, props, shown, hidden) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 25, 18, 0));
+    try {
+      show(props);
+      for (const text of shown)
+        expect(screen.getAllByText(text, { exact: false }).length).toBeGreaterThan(0);
+      for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

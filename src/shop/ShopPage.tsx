@@ -1,16 +1,28 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ageLine } from '@/lib/dataAge';
+import { useNow } from '@/lib/useNow';
 import { Setting } from '@/ui/Setting';
 import type { Catalog, Product } from '@/service/records';
 import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
 import { DeviceCatalog } from './DeviceCatalog';
 
+const NO_INSTANTS: readonly number[] = [];
+
 type Props = {
-  /** This installation's registration id; empty while the device is not bound to a partner. */
-  registrationId: string;
+  /**
+   * This installation's registration id; empty while the device is not bound to a partner, none
+   * while start-up has not read it yet (then neither the bound nor the unbound text shows).
+   */
+  registrationId: string | undefined;
   catalog: Catalog;
   catalogLoading: boolean;
   catalogError: string;
+  /** When the listed catalogue arrived, and whether it came in this run. */
+  catalogAt?: number | undefined;
+  catalogFresh?: boolean;
+  /** The phone has no link to the service. */
+  offline?: boolean;
   /** The system's bottom inset, px (0 when the system reports none). */
   bottom: number;
   /** Reloads the catalogue in the background; failures are the caller's to swallow. */
@@ -26,12 +38,30 @@ function ShopPageImpl({
   catalog,
   catalogLoading,
   catalogError,
+  catalogAt,
+  catalogFresh = true,
+  offline = false,
   bottom,
   onRetry,
   onPurchase,
   onOpenOrders,
 }: Props) {
-  const closed = !catalogLoading && catalogError === '' && catalog.checkoutEnabled !== true;
+  // Without a link a running request only waits: the age line says what is shown instead.
+  const loading = catalogLoading && !offline;
+  // Only a catalogue that arrived can say the shop is closed; none yet says nothing.
+  const closed =
+    !loading &&
+    catalogError === '' &&
+    (catalogAt !== undefined || !offline) &&
+    catalog.checkoutEnabled !== true;
+  // Only for whether the time needs its date; read when the screen is built.
+  const now = useNow(NO_INSTANTS);
+  const status = ageLine('套餐', {
+    at: catalogAt,
+    fresh: catalogFresh,
+    offline,
+    now,
+  });
   return (
     <ScrollView
       keyboardShouldPersistTaps="handled"
@@ -53,8 +83,9 @@ function ShopPageImpl({
       ) : null}
       <DeviceCatalog
         products={catalog.products}
-        loading={catalogLoading}
+        loading={loading}
         error={catalogError}
+        status={status}
         bottom={bottom}
         onRetry={onRetry}
         onPurchase={onPurchase}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SavedState } from '@/bridges/wifi';
-import { ServiceError } from '@/service/client';
+import { NETWORK_FAILURE_MESSAGE, REQUEST_TIMEOUT_MESSAGE, ServiceError } from '@/service/client';
+import { LinkFailure } from '@/service/link';
 import {
   EMPTY_CATALOG,
   type Catalog,
@@ -11,6 +12,7 @@ import {
 } from '@/service/records';
 import {
   PRICE_SYNC_FAILED,
+  PURCHASE_OFFLINE,
   PRICE_UPDATED,
   PRODUCT_WITHDRAWN,
   money,
@@ -244,6 +246,34 @@ describe('purchase', () => {
       'req-2',
     ]);
   });
+
+  it.each([
+    ['no link', NETWORK_FAILURE_MESSAGE, PURCHASE_OFFLINE],
+    // A time-out may have reached the shop: it is not said to have gone nowhere.
+    ['a time-out', REQUEST_TIMEOUT_MESSAGE, REQUEST_TIMEOUT_MESSAGE],
+  ])(
+    'with %s, says so, keeps the request id, and the retry makes the one order',
+    async (_n, failure, shown) => {
+      let linked = false;
+      const { buy, state, created } = harness({
+        script: {
+          orders: (body) => {
+            if (body && !linked) throw new LinkFailure(failure);
+            return body ? orderRecord('TV1') : [];
+          },
+        },
+      });
+      await expect(buy(plan, wechat, cny(3000))).rejects.toThrow(shown);
+      expect(state.saved.current.pendingOrder?.requestId).toBe('req-1');
+      linked = true;
+      await buy(plan, wechat, cny(3000));
+      expect(created().map((c) => (c.body as { requestId: string }).requestId)).toEqual([
+        'req-1',
+        'req-1',
+      ]);
+      expect(state.saved.current.pendingOrder ?? undefined).toBeUndefined();
+    },
+  );
 
   it('after a restart, the saved pending order of the same purchase gives its request id', async () => {
     const key = purchaseKey(plan, wechat, cny(3000), undefined);

@@ -1,7 +1,12 @@
 // Money, payment choices and the creation of an order.
 import type { TolvexDeviceModule } from '@/bridges/device';
 import type { SavedState } from '@/bridges/wifi';
-import { DAMAGED_REPLY_MESSAGE, ServiceError } from '@/service/client';
+import {
+  DAMAGED_REPLY_MESSAGE,
+  REQUEST_TIMEOUT_MESSAGE,
+  ServiceError,
+  isLinkFailure,
+} from '@/service/client';
 import { readCatalog, readOrder, readOrders, readPaymentSession } from '@/service/read';
 import { text } from '@/lib/read';
 import type {
@@ -63,6 +68,8 @@ export const PRICE_UPDATED =
   '套餐价格已更新，请核对当前金额，再选择微信或支付宝。尚未创建付款订单，也未扣款。';
 export const PRODUCT_WITHDRAWN = '这个套餐已暂停售卖，请重新选择';
 export const PRICE_SYNC_FAILED = '价格同步失败，请重新选择套餐';
+export const PURCHASE_OFFLINE =
+  '网络不可用，下单没有完成，也没有扣款。恢复网络后再点一次即可，不会重复下单。';
 
 /** What a purchase uses; the checkout hook binds these to the root's state. */
 export type PurchaseDeps = {
@@ -127,6 +134,14 @@ export async function purchase(
   } catch (error) {
     if (error instanceof ServiceError && error.code === 'PRICE_CHANGED') {
       return priceChanged(deps, product.id);
+    }
+    // No link: nothing reached the shop. (A time-out may have, so it keeps its own words.) The
+    // pending request id stays either way, so the retry is the same order, never a second one.
+    if (
+      isLinkFailure(error) &&
+      !(error instanceof Error && error.message === REQUEST_TIMEOUT_MESSAGE)
+    ) {
+      throw new Error(PURCHASE_OFFLINE, { cause: error });
     }
     throw error;
   }

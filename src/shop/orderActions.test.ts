@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_FAILURE_MESSAGE, REQUEST_TIMEOUT_MESSAGE } from '@/service/client';
+import { LinkFailure } from '@/service/link';
 import type { ResourceName } from '@/service/records';
 import {
   LINK_NOT_OPENED,
@@ -6,6 +8,7 @@ import {
   REMINDER_SENT,
   openContactLink,
   remindShop,
+  PAID_REPORT_OFFLINE,
   reportPaid,
   requestPayment,
   requestRefund,
@@ -123,5 +126,20 @@ describe('order actions', () => {
     };
     expect(await openContactLink(open, 'https://wa.me/1')).toEqual(outcome);
     expect(asked).toEqual(['https://wa.me/1']);
+  });
+});
+
+describe('the paid report without a link', () => {
+  it.each([
+    ['no link', NETWORK_FAILURE_MESSAGE, PAID_REPORT_OFFLINE],
+    ['a time-out, which may have arrived', REQUEST_TIMEOUT_MESSAGE, REQUEST_TIMEOUT_MESSAGE],
+  ])('with %s says so and reads nothing more', async (_name, failure, shown) => {
+    const calls: ResourceName[] = [];
+    const api = async (resource: ResourceName) => {
+      calls.push(resource);
+      throw new LinkFailure(failure);
+    };
+    await expect(reportPaid(api, 'T1', false)).rejects.toThrow(shown);
+    expect(calls).toEqual(['events']);
   });
 });

@@ -1,9 +1,12 @@
 // What the order page's buttons do, as plain steps that return what to show; the order actions
 // hook binds them to the root.
+import { REQUEST_TIMEOUT_MESSAGE, isLinkFailure } from '@/service/client';
 import { readOrders, readPaymentSession } from '@/service/read';
 import type { Order, PaymentSession, ResourceName } from '@/service/records';
 
 export const PAID_REPORTED = '已通知店铺核实并履约，请等待店铺处理。';
+export const PAID_REPORT_OFFLINE =
+  '网络不可用，付款通知没有送达店铺；订单和付款都不受影响。恢复网络后请再点一次。';
 export const REMINDER_SENT = '已发送催单提醒，请等待店铺履约。';
 export const LINK_NOT_OPENED = '无法打开链接，可使用上方账号联系';
 
@@ -27,7 +30,15 @@ export async function reportPaid(
   orderId: string,
   openList: boolean,
 ): Promise<OrderActionOutcome> {
-  await api('events', { orderId, type: 'paid_report' });
+  try {
+    await api('events', { orderId, type: 'paid_report' });
+  } catch (error) {
+    // A time-out may have reached the shop, so only a missing link is worded as not delivered.
+    const noLink =
+      isLinkFailure(error) &&
+      !(error instanceof Error && error.message === REQUEST_TIMEOUT_MESSAGE);
+    throw noLink ? new Error(PAID_REPORT_OFFLINE, { cause: error }) : error;
+  }
   if (openList) return { notice: PAID_REPORTED, openOrders: true };
   let orders: Order[] | undefined;
   try {

@@ -1,0 +1,123 @@
+// The last good catalogue, orders and registration of this phone's partner, kept after each good
+// reply and put on screen at start-up before any reply. The catalogue is kept twice: a small head
+// with the settings and the plans of the first screen, read at once, and the whole list, read after.
+import type { KeptCopies, KeptCopy, KeptStore } from '@/bridges/keptData';
+import { readCatalog, readOrders, readRegistration } from '@/service/read';
+import type { Catalog, Order, Registration } from '@/service/records';
+import { EMPTY, selectProducts } from '@/shop/catalog';
+
+/** Cards on the catalogue's first page. */
+export const FIRST_SCREEN = 12;
+
+/** The catalogue's settings with the plans its first screen shows, and the plans named. */
+export function catalogHead(catalog: Catalog, planIds: readonly string[]): Catalog {
+  const first = selectProducts(catalog.products, { ...EMPTY, view: 'recommended' }).slice(
+    0,
+    FIRST_SCREEN,
+  );
+  const ids = new Set(first.map((p) => p.id));
+  const wanted = new Set(planIds.filter((id) => id !== '' && !ids.has(id)));
+  const plans = wanted.size > 0 ? catalog.products.filter((p) => wanted.has(p.id)) : [];
+  return { ...catalog, products: [...first, ...plans] };
+}
+
+export type Restored = {
+  catalog?: { catalog: Catalog; at: number };
+  orders?: { orders: Order[]; at: number };
+  registration?: Registration;
+};
+
+export type FullCatalog = { catalog: Catalog; at: number; etag?: string };
+
+export type KeptServiceData = {
+  /** The head, orders and registration of a registration, read for the first frame. */
+  restore: (registrationId: string) => Promise<Restored>;
+  /** The whole kept catalogue of the registration last restored; read once, after the head. */
+  fullCatalog: () => Promise<FullCatalog | undefined>;
+  /** Whether that read has ended, so a caller need not wait a turn for it. */
+  fullCatalogRead: () => boolean;
+  keepCatalog: (registrationId: string, catalog: Catalog, etag: string | undefined) => void;
+  /** The kept catalogue is still current (the service said so): only its time moves on. */
+  confirmCatalog: (registrationId: string, catalog: Catalog) => void;
+  keepOrders: (registrationId: string, orders: Order[]) => void;
+  keepRegistration: (registrationId: string, registration: Registration) => void;
+};
+
+type Deps = {
+  store: KeptStore;
+  now: () => number;
+  /** Ids of the plans of this phone's eSIMs, so the usage column has its plan from the head. */
+  planIds: () => readonly string[];
+};
+
+export function createKeptServiceData({ store, now, planIds }: Deps): KeptServiceData {
+  let full: Promise<FullCatalog | undefined> = Promise.resolve(undefined);
+  let fullRead = true;
+  // The text last written, so an unchanged catalogue is not written again on every refresh.
+  let writtenList = '';
+  let keptEtag: string | undefined;
+
+  // Keeping is best effort: a phone that cannot store still shows the fresh reply.
+  const keep = (registrationId: string, copies: KeptCopies) => {
+    void store.keep(registrationId, copies).catch(() => undefined);
+  };
+
+  const readFull = async (registrationId: string): Promise<FullCatalog | undefined> => {
+    const copy = (await store.read(registrationId, ['catalog'])).catalog;
+    if (!copy) return undefined;
+    const catalog = readCatalog(copy.data);
+    keptEtag = copy.etag;
+    return copy.etag !== undefined
+      ? { catalog, at: copy.at, etag: copy.etag }
+      : { catalog, at: copy.at };
+  };
+
+  const head = (catalog: Catalog, at: number): KeptCopy => ({
+    at,
+    data: catalogHead(catalog, planIds()),
+  });
+
+  return {
+    restore: async (registrationId) => {
+      const copies = await store.read(registrationId, ['head', 'orders', 'registration']);
+      // The whole list waits for the head, so the first screen never waits for it.
+      if (copies.head) {
+        fullRead = false;
+        full = readFull(registrationId)
+          .catch(() => undefined)
+          .finally(() => {
+            fullRead = true;
+          });
+      }
+      const restored: Restored = {};
+      if (copies.head)
+        restored.catalog = { catalog: readCatalog(copies.head.data), at: copies.head.at };
+      if (copies.orders)
+        restored.orders = { orders: readOrders(copies.orders.data), at: copies.orders.at };
+      if (copies.registration) restored.registration = readRegistration(copies.registration.data);
+      return restored;
+    },
+    fullCatalog: () => full,
+    fullCatalogRead: () => fullRead,
+    keepCatalog: (registrationId, catalog, etag) => {
+      const at = now();
+      const copies: KeptCopies = { head: head(catalog, at) };
+      const list = JSON.stringify(catalog);
+      if (list !== writtenList || etag !== keptEtag) {
+        copies.catalog = etag !== undefined ? { at, etag, data: catalog } : { at, data: catalog };
+        writtenList = list;
+        keptEtag = etag;
+      }
+      keep(registrationId, copies);
+    },
+    confirmCatalog: (registrationId, catalog) => {
+      keep(registrationId, { head: head(catalog, now()) });
+    },
+    keepOrders: (registrationId, orders) => {
+      keep(registrationId, { orders: { at: now(), data: orders } });
+    },
+    keepRegistration: (registrationId, registration) => {
+      keep(registrationId, { registration: { at: now(), data: registration } });
+    },
+  };
+}

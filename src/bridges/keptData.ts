@@ -1,0 +1,129 @@
+// The last good copies of the service's data, kept on the phone per registration so a restart
+// or a weak link still has something to show. A key-value store of its own, not the saved state,
+// which is written whole on every save.
+import { createAsyncStorage } from '@react-native-async-storage/async-storage';
+import { isObject, num, optText } from '@/lib/read';
+
+/** What is kept: a small head for the first screen, the whole catalogue, the orders, the registration. */
+export type KeptKind = 'head' | 'catalog' | 'orders' | 'registration';
+
+/** One kept copy: when its reply arrived (epoch ms), its ETag when it had one, and its data. */
+export type KeptCopy = { at: number; etag?: string; data: unknown };
+
+export type KeptCopies = Partial<Record<KeptKind, KeptCopy>>;
+
+/** The part of the storage library the kept copies use; tests give an in-memory one. */
+export type KeptStorage = {
+  getMany(keys: string[]): Promise<Record<string, string | null>>;
+  setMany(entries: Record<string, string>): Promise<void>;
+  removeMany(keys: string[]): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+};
+
+export type KeptStore = {
+  /** The given kinds of one registration; anything unreadable or missing is left out. */
+  read: (registrationId: string, kinds: readonly KeptKind[]) => Promise<KeptCopies>;
+  /** Keeps copies for one registration, and forgets every other registration's. */
+  keep: (registrationId: string, copies: KeptCopies) => Promise<void>;
+};
+
+const PREFIX = 'kept/1/';
+const keyOf = (registrationId: string, kind: KeptKind) =>
+  `${PREFIX}${encodeURIComponent(registrationId)}/${kind}`;
+
+// Secrets never rest on the phone outside their own stores: a session token, an activation
+// code, a matching ID. Compared without case, dashes or underscores.
+const SECRET_KEYS = new Set([
+  'token',
+  'accesstoken',
+  'refreshtoken',
+  'sessiontoken',
+  'activationcode',
+  'matchingid',
+  'authorization',
+]);
+const isSecretKey = (key: string) => SECRET_KEYS.has(key.replace(/[-_]/g, '').toLowerCase());
+// An activation code under any other name still starts with its scheme.
+const isActivationText = (value: string) => /^\s*lpa:/i.test(value);
+
+/** A copy of outside data without its secrets; what cannot be kept as JSON is dropped. */
+export function withoutSecrets(value: unknown): unknown {
+  if (typeof value === 'string') return isActivationText(value) ? undefined : value;
+  if (Array.isArray(value)) {
+    return value.map((item) => withoutSecrets(item) ?? null);
+  }
+  if (isObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (isSecretKey(key)) continue;
+      const kept = withoutSecrets(item);
+      if (kept !== undefined) out[key] = kept;
+    }
+    return out;
+  }
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  return typeof value === 'boolean' || value === null ? value : undefined;
+}
+
+function readCopy(raw: string | null | undefined): KeptCopy | undefined {
+  if (typeof raw !== 'string') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(parsed) || !('data' in parsed)) return undefined;
+  const at = num(parsed.at, NaN);
+  if (!Number.isFinite(at) || at <= 0) return undefined;
+  const etag = optText(parsed.etag);
+  return etag !== undefined && etag !== ''
+    ? { at, etag, data: parsed.data }
+    : { at, data: parsed.data };
+}
+
+/** Kept copies over a storage; `storage` is asked at each call, and its failures keep nothing. */
+export function createKeptStore(storage: () => KeptStorage): KeptStore {
+  return {
+    read: async (registrationId, kinds) => {
+      if (registrationId === '' || kinds.length === 0) return {};
+      let raw: Record<string, string | null>;
+      try {
+        raw = await storage().getMany(kinds.map((kind) => keyOf(registrationId, kind)));
+      } catch {
+        return {};
+      }
+      const copies: KeptCopies = {};
+      for (const kind of kinds) {
+        const copy = readCopy(raw[keyOf(registrationId, kind)]);
+        if (copy) copies[kind] = copy;
+      }
+      return copies;
+    },
+    keep: async (registrationId, copies) => {
+      if (registrationId === '') return;
+      const entries: Record<string, string> = {};
+      for (const [kind, copy] of Object.entries(copies) as [KeptKind, KeptCopy][]) {
+        const record: KeptCopy = { at: copy.at, data: withoutSecrets(copy.data) ?? null };
+        if (copy.etag !== undefined && copy.etag !== '') record.etag = copy.etag;
+        entries[keyOf(registrationId, kind)] = JSON.stringify(record);
+      }
+      const store = storage();
+      await store.setMany(entries);
+      // Another partner's data never outlives a rebind or a reset.
+      const mine = `${PREFIX}${encodeURIComponent(registrationId)}/`;
+      const others = (await store.getAllKeys()).filter(
+        (key) => key.startsWith(PREFIX) && !key.startsWith(mine),
+      );
+      if (others.length > 0) await store.removeMany(others);
+    },
+  };
+}
+
+let phoneStorage: KeptStorage | undefined;
+
+/** The phone's kept copies: SQLite on Android, IndexedDB in the browser. */
+export const keptStore: KeptStore = createKeptStore(() => {
+  phoneStorage ??= createAsyncStorage('tolvex-kept');
+  return phoneStorage;
+});
