@@ -272,6 +272,22 @@ describe('kept service data', () => {
     expect(result.current.catalogLoading).toBe(false);
   });
 
+  it('asks again without the ETag when "not changed" comes but the kept whole list is gone', async () => {
+    await visit({ catalog: catalogReply }, '"v7"');
+    for (const key of [...storage.entries.keys()])
+      if (key.endsWith('/catalog')) storage.entries.delete(key);
+    const { result } = await restart();
+    conditional.mockClear();
+    conditional.mockResolvedValueOnce({ changed: false });
+    conditional.mockResolvedValueOnce({ changed: true, data: catalogReply });
+    api.mockResolvedValue(undefined);
+    await act(async () => {
+      await result.current.refreshAll();
+    });
+    expect(conditional.mock.calls).toEqual([['catalog', '"v7"'], ['catalog']]);
+    await waitFor(() => expect(result.current.catalog.products).toHaveLength(30));
+  });
+
   it('sends no ETag when the kept catalogue came without one', async () => {
     await visit({ catalog: catalogReply });
     const { result } = await restart();
