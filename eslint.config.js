@@ -116,6 +116,19 @@ const fetchOnlyInService = {
   ],
 };
 
+// React Native's AbortController is a polyfill (abort-controller 3) without AbortSignal's statics.
+const abortSignalStatics = {
+  'no-restricted-properties': [
+    'error',
+    ...['timeout', 'any', 'abort'].map((property) => ({
+      object: 'AbortSignal',
+      property,
+      message:
+        "React Native's AbortSignal has no timeout(), any() or abort(): abort an AbortController from a timer instead.",
+    })),
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: ['node_modules/', 'dist/', 'e2e/screenshots/', 'test-results/', 'assets/'],
@@ -143,6 +156,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/service/**', 'src/lib/requestText*.ts', '**/*.test.{ts,tsx}'],
     rules: fetchOnlyInService,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.web.{ts,tsx}'],
+    rules: abortSignalStatics,
   },
   {
     files: ['devservice/**', 'scripts/**', 'e2e/**', 'bench/**', 'web/**', '*.config.ts'],

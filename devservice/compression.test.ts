@@ -81,6 +81,7 @@ describe('the catalogue’s ETag', () => {
       expect([wire.status, wire.text, wire.headers.etag]).toEqual([304, '', plain]);
       expect(wire.headers['access-control-allow-origin']).toBe('*');
       expect(wire.headers['access-control-expose-headers']).toMatch(/\bETag\b/i);
+      expect(wire.headers['access-control-expose-headers']).toMatch(/\bContent-Encoding\b/i);
     }
   });
 

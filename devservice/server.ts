@@ -53,8 +53,9 @@ const cors: MiddlewareHandler<Env> = async (c, next) => {
   }
   await next();
   c.res.headers.set('Access-Control-Allow-Origin', '*');
-  // A page may read only the safe headers of another origin's reply unless told otherwise.
-  c.res.headers.set('Access-Control-Expose-Headers', 'ETag');
+  // A page may read only the safe headers of another origin's reply unless told otherwise. The
+  // simulated phone reads Content-Encoding to charge a compressed reply its size on the wire.
+  c.res.headers.set('Access-Control-Expose-Headers', 'ETag, Content-Encoding');
 };
 
 /**

@@ -204,6 +204,8 @@ test.describe('another screen and the keyboard', () => {
     await expect(notice(page)).toHaveText(
       '已保存至 Pictures / Tolvex，请在另一块屏幕上打开后扫描。',
     );
+    // The button sits below the QR; the sheet scrolls back up to the line that answers it.
+    await expect(notice(page)).toBeInViewport();
     expect((await simulated(page).lastQr())?.path).toMatch(/^\/sdcard\/Pictures\/Tolvex\//);
 
     await button(guide, '打开系统 SIM 卡设置').click();
@@ -327,6 +329,9 @@ test.describe('the direct install', () => {
       'aria-selected',
       'true',
     );
+    // Pressed at the foot of the one-tap card: the notice shows with the start of the new tab.
+    await expect(notice(page)).toBeInViewport();
+    await expect(guide.getByText('扫码安装 · 三步指引')).toBeInViewport();
     const phone = await simulated(page).state();
     expect(phone.settings.subscriptions.map((s) => s.iccid)).not.toContain(profile.iccid);
     expect(await installationOf(service, profile.id)).toBe('pending');

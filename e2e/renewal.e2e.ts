@@ -117,6 +117,8 @@ test.describe('renewal onto the same eSIM', () => {
     const cards = view.getByRole('button', { name: /，查看套餐$/ });
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toHaveAccessibleName(/^中国大陆 每日2GB 7天，/);
+    // Nothing here reloads the catalogue, so no button offers to.
+    await expect(view.getByRole('button', { name: /更新套餐|更新中…|重新加载/ })).toHaveCount(0);
     await sheetAtRest(page, '原卡续费');
     await shot(page, 'renewal-choosing');
 

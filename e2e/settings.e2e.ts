@@ -34,6 +34,16 @@ test.describe('the settings tab', () => {
 
     await expect(page.getByRole('heading', { name: '当前 eSIM' })).toBeVisible();
     await expect(page.getByText('当前上网卡 · 本机已匹配')).toBeVisible();
+    // One left edge per card: the head's lines start where the rows under it do.
+    const edges = await Promise.all(
+      [
+        page.getByText(`ICCID ${current.iccid}`, { exact: true }),
+        page.getByText('当前上网卡 · 本机已匹配'),
+        page.getByRole('button', { name: '查看 / 核对安装' }),
+        page.getByText('原套餐可续费'),
+      ].map(async (el) => Math.round((await el.boundingBox())?.x ?? -1)),
+    );
+    expect(new Set(edges).size, `left edges ${edges.join(', ')}`).toBe(1);
     await expect(page.getByText('原套餐可续费')).toBeVisible();
     await expect(row(page, '我的订单')).toHaveAccessibleName('我的订单，2 笔');
     await expect(row(page, '设备码归属')).toHaveCount(0);

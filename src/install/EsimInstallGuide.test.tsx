@@ -6,6 +6,7 @@ import type { InstallInfo } from '@/bridges/esim';
 import type { DeviceState } from '@/bridges/wifi';
 import { testDeviceState } from '@/bridges/testDeviceState';
 import type { InstallProfile } from '@/service/records';
+import { SheetReveal, type Reveal } from '@/ui/useSheetReveal';
 import { EsimInstallGuide } from './EsimInstallGuide';
 import { CODE, ESIM, guide, ICCID } from './testGuide';
 
@@ -25,18 +26,27 @@ async function mount(
     name = 'eSIM 安装',
     profile = {},
     context = {},
-  }: { name?: string; profile?: Partial<InstallProfile>; context?: Partial<Context> } = {},
+    reveal = () => undefined,
+  }: {
+    name?: string;
+    profile?: Partial<InstallProfile>;
+    context?: Partial<Context>;
+    /** What the sheet around the guide is asked to bring into view. */
+    reveal?: Reveal;
+  } = {},
 ) {
   const onInstalled = vi.fn();
   const onComplete = vi.fn();
   const view = render(
-    <EsimInstallGuide
-      profile={{ ...g.ctx.profile, ...profile }}
-      name={name}
-      onInstalled={onInstalled}
-      onComplete={onComplete}
-      context={{ esim: g.ctx.esim, wifi: g.ctx.wifi, api: g.ctx.api, ...context }}
-    />,
+    <SheetReveal value={reveal}>
+      <EsimInstallGuide
+        profile={{ ...g.ctx.profile, ...profile }}
+        name={name}
+        onInstalled={onInstalled}
+        onComplete={onComplete}
+        context={{ esim: g.ctx.esim, wifi: g.ctx.wifi, api: g.ctx.api, ...context }}
+      />
+    </SheetReveal>,
   );
   await settle();
   return { onInstalled, onComplete, view };
@@ -162,6 +172,25 @@ describe('EsimInstallGuide while a result is out', () => {
     expect(notice()).toBe('原安装仍在进行或已有成功记录，请先核对');
     expect(tab('一键安装').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByText('安装结果待核对')).toBeTruthy();
+  });
+});
+
+describe('EsimInstallGuide notice', () => {
+  it('a link the phone cannot open moves to scanning; its notice is announced once and shown', async () => {
+    const reveal = vi.fn<Reveal>();
+    const g = guide({ link: { status: 'unsupported' } });
+    await mount(g, { reveal });
+    const regions = [...document.querySelectorAll('[aria-live]')];
+    await press(button('一键安装 eSIM'));
+    expect(tab('扫码安装').getAttribute('aria-selected')).toBe('true');
+    const line = screen.getByTestId('install-notice');
+    expect(line.textContent).toBe('这台手机暂无法打开一键安装，请使用扫码安装或手动安装');
+    // One polite region, there before the line came, so the line is read once when it arrives.
+    const region = line.closest('[aria-live]');
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    expect(regions).toContain(region);
+    expect(region?.parentElement?.closest('[aria-live]')).toBeNull();
+    expect(reveal.mock.calls).toEqual([[region]]);
   });
 });
 

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { Dialog } from '@/ui/Dialog';
 import { SegmentedTabs } from '@/ui/SegmentedTabs';
+import { useSheetReveal } from '@/ui/useSheetReveal';
 import type { InstallProfile } from '@/service/records';
 import { colors, radius, sheet, spacing, type } from '@/ui/theme';
 import {
@@ -65,6 +66,7 @@ export function EsimInstallGuide({ profile, name, onInstalled, onComplete, conte
   const blocker = guideBlocker(state);
   const noCode = parsed === undefined;
   const iccid = profile.iccid ?? '';
+  const noticeRef = useSheetReveal(notice);
 
   const showDialog = (dialog: GuideDialog | undefined) => dispatch({ type: 'dialog', dialog });
   const toTab = (tab: GuideTab) => dispatch({ type: 'tab', tab });
@@ -124,13 +126,24 @@ export function EsimInstallGuide({ profile, name, onInstalled, onComplete, conte
 
   return (
     <View style={styles.view}>
-      <View style={styles.head}>
-        <Text style={styles.name} role="heading">
-          {name}
-        </Text>
-        <Text style={styles.iccid} selectable>
-          ICCID {iccid !== '' ? iccid : '正在准备'}
-        </Text>
+      {/* The notice sits under the heading, above the views, so a failure that changes the tab
+          is read where the eyes land; its region stays mounted so each line is announced once. */}
+      <View>
+        <View style={styles.head}>
+          <Text style={styles.name} role="heading">
+            {name}
+          </Text>
+          <Text style={styles.iccid} selectable>
+            ICCID {iccid !== '' ? iccid : '正在准备'}
+          </Text>
+        </View>
+        <View ref={noticeRef} accessibilityLiveRegion="polite" aria-live="polite">
+          {notice !== '' ? (
+            <Text style={styles.notice} selectable testID="install-notice">
+              {notice}
+            </Text>
+          ) : null}
+        </View>
       </View>
 
       {installed ? (
@@ -168,17 +181,6 @@ export function EsimInstallGuide({ profile, name, onInstalled, onComplete, conte
         </>
       )}
 
-      {notice !== '' ? (
-        <Text
-          style={styles.notice}
-          selectable
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
-          testID="install-notice"
-        >
-          {notice}
-        </Text>
-      ) : null}
       {iccid !== '' && state.verification?.status === 'unconfirmed' ? (
         <Button
           title="系统读不到？人工核对已安装"
@@ -247,6 +249,7 @@ const styles = StyleSheet.create({
   title: { fontSize: type.heading, fontWeight: '700', color: colors.text },
   text: { fontSize: type.body, lineHeight: 22, color: colors.text },
   notice: {
+    marginTop: spacing.lg,
     fontSize: type.body,
     lineHeight: 22,
     color: colors.warning,

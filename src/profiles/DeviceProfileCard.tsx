@@ -108,7 +108,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: shopColors.cardBorder,
   },
-  head: { gap: 3, borderRadius: radius.sm, padding: spacing.xs },
+  // The pressed highlight reaches past the text, so the text keeps the card's left edge.
+  head: { gap: 3, borderRadius: radius.sm, padding: spacing.xs, marginHorizontal: -spacing.xs },
   pressed: { backgroundColor: colors.surfaceAlt },
   name: { fontSize: type.body, fontWeight: '700', color: colors.text },
   iccid: { fontSize: type.small, color: colors.muted },

@@ -20,7 +20,7 @@ const VEIL_END = VEIL[VEIL.length - 1]?.[0] ?? 100;
 function ProductBackgroundImpl({ country, global }: Props) {
   // Each card needs ids of its own for its gradients.
   const id = useId().replace(/[^A-Za-z0-9]/g, '');
-  const picture = global ? flagSource('UN') : flagSource(country ?? '');
+  const picture = global ? flagSource('UN', 'card') : flagSource(country ?? '', 'card');
 
   return (
     <View

@@ -60,7 +60,7 @@ type ChipProps = {
 };
 
 const RegionChip = memo(function RegionChip({ label, value, code, selected, onPick }: ChipProps) {
-  const picture = code === undefined ? undefined : flagSource(code);
+  const picture = code === undefined ? undefined : flagSource(code, 'chip');
   return (
     <Pressable
       accessibilityRole="button"

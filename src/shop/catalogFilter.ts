@@ -1,4 +1,5 @@
 // The catalogue's filter and its choices, and how names are ordered and shown.
+import { collatorCompare, type Compare } from '@/lib/collation';
 import { COUNTRY_NAMES } from './countries';
 
 export type CatalogView = 'recommended' | 'frequent' | 'all';
@@ -40,15 +41,15 @@ export const EMPTY: CatalogFilter = Object.freeze({
   view: 'all',
 });
 
-let namesCollator: Intl.Collator | undefined;
+let namesCollator: Compare | undefined;
 
 /**
  * Names and labels: pinyin order for Han, '2GB' before '10GB'. Made on first use: building a
  * Chinese collator costs milliseconds that the first paint has no use for.
  */
 export function compareNames(a: string, b: string): number {
-  namesCollator ??= new Intl.Collator('zh-Hans', { numeric: true });
-  return namesCollator.compare(a, b);
+  namesCollator ??= collatorCompare(['zh-Hans'], { numeric: true });
+  return namesCollator(a, b);
 }
 
 export function countryName(code: string): string {

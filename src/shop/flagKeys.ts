@@ -25,6 +25,18 @@ export type FlagKey = (typeof FLAG_KEYS)[number];
 /** Pictures we draw ourselves; the others come from the flag-icons set. */
 export const OWN_FLAG_KEYS: readonly FlagKey[] = ['ASIA', 'GLOBAL'];
 
+/** Where a flag is shown: behind a product card, or in a destination chip. */
+export type FlagUse = 'card' | 'chip';
+
+/**
+ * The box each use draws a 4:3 flag into, in dp: the card covers its 33% strip (125 × 102 on a
+ * 412 dp phone, so 136 × 102 at 4:3), the chip fits 18 × 14. The phone gets pictures of this size.
+ */
+export const FLAG_PICTURE_SIZES: Readonly<Record<FlagUse, { width: number; height: number }>> = {
+  card: { width: 136, height: 102 },
+  chip: { width: 20, height: 15 },
+};
+
 /** A picture as the image components take it: a bundled asset id or a URL. */
 export type FlagPicture = number | { uri: string };
 

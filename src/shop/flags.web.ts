@@ -1,6 +1,6 @@
 // On the web each flag is a file of its own, fetched by the browser only when a card or chip
 // shows it; the bundle carries just the 214 URLs.
-import { flagKey, type FlagPicture } from './flagKeys';
+import { flagKey, type FlagPicture, type FlagUse } from './flagKeys';
 
 const files = import.meta.glob<string>('../../assets/flags/*.svg', {
   eager: true,
@@ -15,6 +15,7 @@ for (const [path, url] of Object.entries(files)) {
 }
 
 /** The flag picture for a country or coverage code, or undefined when there is none. */
-export function flagSource(code: string): FlagPicture | undefined {
+// An SVG draws sharp in any box, so one file serves every use.
+export function flagSource(code: string, _use?: FlagUse): FlagPicture | undefined {
   return pictures.get(flagKey(code));
 }

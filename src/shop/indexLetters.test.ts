@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { COUNTRY_NAMES } from './countries';
 import {
@@ -204,5 +204,51 @@ describe('countryIndexLetterAtPosition', () => {
         },
       ),
     );
+  });
+});
+
+// The collators are made when the module loads, so each engine gets a fresh copy of it.
+describe('on an engine without pinyin collation', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  const RealCollator = Intl.Collator;
+  const engines = [
+    ['no Intl', undefined],
+    [
+      'a Collator that refuses every locale',
+      {
+        Collator: function Collator() {
+          throw new RangeError('unsupported');
+        },
+      },
+    ],
+    // Android's ICU before 7 may give the root order, which ranks Han by code point.
+    [
+      'the root collation only',
+      {
+        Collator: function Collator() {
+          return new RealCollator('und');
+        },
+      },
+    ],
+  ] as const;
+
+  it.each(engines)('with %s, loads and files Han names under #', async (_name, intl) => {
+    vi.stubGlobal('Intl', intl);
+    vi.resetModules();
+    const letters = await import('./indexLetters');
+    const { compareNames } = await import('./catalogFilter');
+    expect(
+      ['日本', '秘鲁', 'France', 'Éire', '2GB'].map((n) => letters.countryIndexLetter(n, 'zh')),
+    ).toEqual(['#', 'B', 'F', 'E', '#']);
+    const names = ['日本', 'b', '阿根廷', 'a'];
+    expect([...names].sort((a, b) => letters.compareCountryDisplayNames(a, b, 'zh'))).toHaveLength(
+      4,
+    );
+    expect([...names].sort(compareNames)).toHaveLength(4);
+    expect(letters.compareCountryDisplayNames('a', 'a', 'en-US')).toBe(0);
   });
 });

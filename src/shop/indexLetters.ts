@@ -1,3 +1,5 @@
+import { collatorCompare, ordersByPinyin, type Compare } from '@/lib/collation';
+
 /** The letters of the jump index, top to bottom. */
 export const INDEX_LETTERS = [
   'A',
@@ -67,23 +69,22 @@ export const PINYIN_BOUNDARIES: readonly (readonly [IndexLetter, string])[] = [
  */
 const READING_EXCEPTIONS: readonly (readonly [string, IndexLetter])[] = [['秘鲁', 'B']];
 
-const pinyin = new Intl.Collator('zh-Hans-u-co-pinyin', { numeric: true, sensitivity: 'base' });
-const collators = new Map<string, Intl.Collator>();
+const COLLATION = { numeric: true, sensitivity: 'base' } as const;
+const pinyin = collatorCompare(['zh-Hans-u-co-pinyin'], COLLATION);
+// Without pinyin order the boundaries mean nothing: Han names are filed under "#" instead.
+const HAS_PINYIN = ordersByPinyin(pinyin);
+const collators = new Map<string, Compare>();
 
 function isZh(locale: string): boolean {
   return locale.toLowerCase().startsWith('zh');
 }
 
-function collatorFor(locale: string): Intl.Collator {
+function collatorFor(locale: string): Compare {
   const tag = locale === '' ? 'en' : locale;
   let collator = collators.get(tag);
   if (collator === undefined) {
-    try {
-      collator = new Intl.Collator(tag, { numeric: true, sensitivity: 'base' });
-    } catch {
-      // A malformed locale tag from odd data orders like English rather than failing.
-      collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-    }
+    // A malformed locale tag from odd data orders like English rather than failing.
+    collator = collatorCompare([tag, 'en'], COLLATION);
     collators.set(tag, collator);
   }
   return collator;
@@ -101,9 +102,10 @@ function latinLetter(name: string): IndexLetter {
 
 function pinyinLetter(name: string): IndexLetter {
   for (const [word, letter] of READING_EXCEPTIONS) if (name.startsWith(word)) return letter;
+  if (!HAS_PINYIN) return '#';
   let letter: IndexLetter = '#';
   for (const [candidate, boundary] of PINYIN_BOUNDARIES) {
-    if (pinyin.compare(name, boundary) < 0) break;
+    if (pinyin(name, boundary) < 0) break;
     letter = candidate;
   }
   return letter;
@@ -119,7 +121,7 @@ export function countryIndexLetter(name: string, locale: string): IndexLetter {
 }
 
 export function compareCountryDisplayNames(a: string, b: string, locale: string): number {
-  return isZh(locale) ? pinyin.compare(a, b) : collatorFor(locale).compare(a, b);
+  return isZh(locale) ? pinyin(a, b) : collatorFor(locale)(a, b);
 }
 
 /** The available letter under clientY on an index bar, or undefined. */

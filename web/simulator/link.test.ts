@@ -7,13 +7,16 @@ const CATALOG = `${SERVICE}/api/device-mifi/v1/device/catalog`;
 /** A phone whose link the test changes, and a service that answers `bytes` bytes. */
 function setup(
   link: Partial<LinkSettings> = {},
-  options: { random?: number; bytes?: number } = {},
+  options: { random?: number; bytes?: number; headers?: Record<string, string> } = {},
 ) {
   const state = { link: { latencyMs: 0, kbps: 0, loss: 0, ...link }, gone: false };
   const listeners = new Set<() => void>();
   const service = vi.fn(
     async (_input: RequestInfo | URL, _init?: RequestInit) =>
-      new Response(new Uint8Array(options.bytes ?? 20000), { status: 200 }),
+      new Response(new Uint8Array(options.bytes ?? 20000), {
+        status: 200,
+        headers: options.headers ?? {},
+      }),
   );
   const net = createLink({
     fetch: service,
@@ -97,6 +100,22 @@ describe('a slow link', () => {
     expect([a.done, b.done]).toEqual([true, true]);
   });
 
+  it.each([
+    ['came compressed costs its size on the wire', { 'Content-Encoding': 'gzip' }, true],
+    ['came plain costs every byte', { 'Content-Encoding': 'identity' }, false],
+  ])('a reply that %s', async (_name, headers, quick) => {
+    // The compressor runs on Node's own queue, which the fake clock must leave alone.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { net } = setup({ kbps: 400 }, { headers });
+    const progress = reading(net.fetch(CATALOG));
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+      expect(progress.bytes).toBeGreaterThan(0);
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(progress.done).toBe(quick);
+  });
+
   it('starts nothing on the clock when the link is normal, so a paused clock holds nothing up', async () => {
     const { net } = setup({}, { bytes: 3_000_000 });
     const progress = reading(net.fetch(CATALOG));
@@ -138,7 +157,7 @@ describe('a lossy link', () => {
     const outcome = await settled;
     if (lost) {
       expect(outcome).toBeInstanceOf(TypeError);
-      expect(net.counts()).toEqual({ requests: 1, dropped: 1, refused: 0 });
+      expect(net.counts()).toEqual({ requests: 1, dropped: 1, refused: 0, bytes: 0 });
     } else {
       expect(outcome).toBe('ok');
       expect(net.counts().dropped).toBe(0);
@@ -152,7 +171,7 @@ describe('a link that is gone', () => {
     change({ gone: true });
     await expect(net.fetch(CATALOG)).rejects.toThrow(new TypeError('Failed to fetch'));
     expect(service).not.toHaveBeenCalled();
-    expect(net.counts()).toEqual({ requests: 1, dropped: 0, refused: 1 });
+    expect(net.counts()).toEqual({ requests: 1, dropped: 0, refused: 1, bytes: 0 });
   });
 
   it('fails a request still waiting to leave when the link goes', async () => {
@@ -177,6 +196,7 @@ describe('a link that is gone', () => {
     change({ gone: false });
     await vi.advanceTimersByTimeAsync(300);
     expect(progress).toEqual({ bytes: 20000, done: true, error: undefined });
+    expect(net.counts().bytes).toBe(20000);
   });
 
   it('stalls an answer whose headers were on the way, and ends it when the app gives up', async () => {

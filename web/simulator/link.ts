@@ -5,7 +5,10 @@
 export type LinkSettings = {
   /** Milliseconds before each request leaves the phone. */
   latencyMs: number;
-  /** Throughput of reply bodies in kbit/s, shared by every reply in flight; 0 is unlimited. */
+  /**
+   * Throughput of reply bodies in kbit/s on the wire, shared by every reply in flight; 0 is
+   * unlimited. A compressed reply costs its compressed size.
+   */
   kbps: number;
   /** Share of requests (0–1) whose reply is lost on the way back. */
   loss: number;
@@ -23,6 +26,8 @@ export type LinkCounts = {
   dropped: number;
   /** Failed at once (or while waiting to leave) because there was no link. */
   refused: number;
+  /** Bytes of reply bodies passed on to the page so far. */
+  bytes: number;
 };
 
 export const NORMAL_LINK: LinkSettings = { latencyMs: 0, kbps: 0, loss: 0 };
@@ -51,6 +56,23 @@ function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
 }
 
+/**
+ * What these bytes took on the wire when the reply came compressed: fetch hands over only the
+ * decoded bytes, so the link gzips each piece the service sent to know its cost (an estimate a
+ * little above the service's own, which compresses the whole stream).
+ */
+async function gzipSize(bytes: Uint8Array): Promise<number> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new CompressionStream('gzip'));
+  return (await new Response(stream).arrayBuffer()).byteLength;
+}
+
+function compressed(response: Response): boolean {
+  const coding = response.headers.get('content-encoding')?.trim().toLowerCase() ?? '';
+  return coding !== '' && coding !== 'identity';
+}
+
 function requestParts(input: RequestInfo | URL, init?: RequestInit) {
   const url = input instanceof Request ? input.url : String(input);
   const signal = init?.signal ?? (input instanceof Request ? input.signal : undefined) ?? null;
@@ -61,7 +83,7 @@ export function createLink(options: LinkOptions) {
   const { settings, gone } = options;
   const random = options.random ?? Math.random;
   const origins = new Set(options.origins.map((o) => new URL(o).origin));
-  const counts: LinkCounts = { requests: 0, dropped: 0, refused: 0 };
+  const counts: LinkCounts = { requests: 0, dropped: 0, refused: 0, bytes: 0 };
   // When the shared link has passed on everything reserved so far.
   let freeAt = 0;
 
@@ -104,9 +126,11 @@ export function createLink(options: LinkOptions) {
   const linkBack = (signal: AbortSignal | null) => waitUntil(signal, { ready: () => !gone() });
 
   /** The body re-cut into pieces that cross the link at its throughput; it stalls while gone. */
-  function paced(body: ReadableStream<Uint8Array>, signal: AbortSignal | null) {
+  function paced(body: ReadableStream<Uint8Array>, signal: AbortSignal | null, coded: boolean) {
     const reader = body.getReader();
     let pending: Uint8Array | null = null;
+    // Wire bytes per decoded byte of the piece under way.
+    let ratio = 1;
     return new ReadableStream<Uint8Array>(
       {
         async pull(controller) {
@@ -117,21 +141,25 @@ export function createLink(options: LinkOptions) {
               return;
             }
             pending = part.value;
+            if (coded && settings().kbps > 0 && pending.byteLength > 0) {
+              ratio = Math.min(1, (await gzipSize(pending)) / pending.byteLength);
+            }
           }
           await linkBack(signal);
           const { kbps } = settings();
           let piece = pending;
           if (kbps > 0) {
             // kbit/s is kbps / 8 bytes per millisecond.
-            const stepBytes = Math.max(1, Math.floor((kbps * STEP_MS) / 8));
+            const stepBytes = Math.max(1, Math.floor((kbps * STEP_MS) / 8 / ratio));
             piece = pending.subarray(0, stepBytes);
             const start = Math.max(Date.now(), freeAt);
-            freeAt = start + (piece.byteLength * 8) / kbps;
+            freeAt = start + (piece.byteLength * ratio * 8) / kbps;
             await waitUntil(signal, { ms: freeAt - Date.now() });
             // Lost while this piece was on its way: it arrives once the link is back.
             await linkBack(signal);
           }
           pending = pending.subarray(piece.byteLength);
+          counts.bytes += piece.byteLength;
           controller.enqueue(piece);
         },
         cancel(reason) {
@@ -168,7 +196,7 @@ export function createLink(options: LinkOptions) {
     // The answer's first bytes were under way when the link went: they come once it is back.
     await linkBack(signal);
     if (response.body === null || NULL_BODY_STATUS.has(response.status)) return response;
-    const shaped = new Response(paced(response.body, signal), {
+    const shaped = new Response(paced(response.body, signal, compressed(response)), {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,

@@ -303,7 +303,7 @@ describe('the link', () => {
       error: '无法连接 eSIM 服务器，请稍后重试',
     });
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(sim.api.linkCounts()).toEqual({ requests: 1, dropped: 1, refused: 0 });
+    expect(sim.api.linkCounts()).toEqual({ requests: 1, dropped: 1, refused: 0, bytes: 0 });
   });
 
   it('the demo code look-up goes around it', async () => {

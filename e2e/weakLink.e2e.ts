@@ -1,0 +1,238 @@
+// Abroad on a weak link, driven through the simulated phone's link: a restart with no link or a
+// slow one shows what the phone kept, with its age; a catalogue download cut in the middle comes
+// in by itself once the link returns; a purchase on a slow and lossy link makes one order.
+import type { Page } from '@playwright/test';
+import type { LinkState } from '../web/simulator/link';
+import type { TolvexSimulator } from '../web/simulator/types';
+import { expect, shot, test, type ServiceHandle } from './fixtures';
+import {
+  bindAndOpenShop,
+  deviceTraffic,
+  onlyOrder,
+  openPlan,
+  openShop,
+  pageErrors,
+  partner,
+  sheet,
+} from './journeys';
+import { boundPhone, giveEsim } from './profileJourneys';
+
+type Sim = { tolvexSimulator: TolvexSimulator };
+
+const setLink = (page: Page, patch: Partial<LinkState>) =>
+  page.evaluate((p) => (window as unknown as Sim).tolvexSimulator.setLink(p), patch);
+const linkCounts = (page: Page) =>
+  page.evaluate(() => (window as unknown as Sim).tolvexSimulator.linkCounts());
+
+const PLAN = '中国香港 3GB 7天';
+const CLOSE = '关闭付款或订单页面';
+const SLOW = { latencyMs: 400, kbps: 400 };
+/** Texts that are the client's failures shown raw, not the calm offline line. */
+const RAW_ERRORS = [
+  '网络连接失败，请检查网络后重试',
+  '服务响应超时，请稍后重试',
+  '套餐更新失败',
+  '订单暂时无法更新，请重试',
+  '请在设置中绑定设备码归属',
+];
+/** The line that says the data shown is the kept copy, and from when. */
+const KEPT_AGE = /(离线|网络不可用|上次).*\d{1,2}:\d{2}|\d{1,2}:\d{2}.*(离线|网络不可用|上次)/;
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const cards = (page: Page) => page.getByRole('button', { name: /，查看套餐$/ });
+const ordersButton = (page: Page) => page.getByRole('button', { name: /^我的订单/ });
+
+async function noRawErrors(page: Page) {
+  for (const text of RAW_ERRORS) await expect(page.getByText(text)).toHaveCount(0);
+}
+
+/** A bound phone with an eSIM and its order, after one good visit to the home, shop and orders. */
+async function goodVisit(page: Page, service: ServiceHandle): Promise<string> {
+  const registrationId = await boundPhone(page);
+  await giveEsim(page, service, registrationId, { inPhone: true, dataCard: true });
+  const [order] = await partner(service).orders();
+  if (!order) throw new Error('the console made no order');
+  await page.reload();
+  await expect(page.getByTestId('usage-sync')).toBeVisible();
+  await openShop(page);
+  await ordersButton(page).click();
+  await expect(
+    sheet(page, '我的订单').getByRole('button', { name: new RegExp(order.id) }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: CLOSE }).click();
+  return order.id;
+}
+
+/** Home, shop and orders after a restart, each with its kept data and its age; screenshots. */
+async function keptScreens(page: Page, orderId: string, name: string) {
+  await tab(page, '连接').click();
+  await expect(page.getByRole('button', { name: /点击刷新上游流量$/ })).toBeVisible();
+  // The figures kept and from when ("上游更新 HH:MM" or the offline line).
+  await expect(page.getByText(/\d{1,2}:\d{2}/).first()).toBeVisible();
+  await noRawErrors(page);
+  await shot(page, `weak-${name}-home`);
+
+  await tab(page, '商城').click();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.getByText(KEPT_AGE).first()).toBeVisible();
+  await noRawErrors(page);
+  await shot(page, `weak-${name}-shop`);
+
+  await ordersButton(page).click();
+  const list = sheet(page, '我的订单');
+  await expect(list.getByRole('button', { name: new RegExp(orderId) })).toBeVisible();
+  await expect(list.getByText(KEPT_AGE).first()).toBeVisible();
+  await noRawErrors(page);
+  await shot(page, `weak-${name}-orders`);
+}
+
+test.describe('a restart on a weak link', () => {
+  test('with no link, home, shop and orders show the kept data with its age and no raw error', async ({
+    page,
+    service,
+  }) => {
+    const errors = pageErrors(page);
+    const orderId = await goodVisit(page, service);
+    await setLink(page, { gone: true });
+    await page.reload();
+    await keptScreens(page, orderId, 'offline');
+    expect((await linkCounts(page)).refused).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('on a slow link, the kept data is there before the replies', async ({ page, service }) => {
+    const errors = pageErrors(page);
+    const orderId = await goodVisit(page, service);
+    await setLink(page, SLOW);
+    // The catalogue's reply is held: what the shop shows can only be the kept copy.
+    await page.route('**/device/catalog', () => undefined);
+    await page.reload();
+    await tab(page, '商城').click();
+    await expect(cards(page).first()).toBeVisible();
+    await shot(page, 'weak-slow-shop');
+    await page.unroute('**/device/catalog');
+    await keptScreensOnSlowLink(page, orderId);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** On a slow link the screens show the kept data, without insisting on an offline line. */
+async function keptScreensOnSlowLink(page: Page, orderId: string) {
+  await tab(page, '连接').click();
+  await expect(page.getByRole('button', { name: /点击刷新上游流量$/ })).toBeVisible();
+  await expect(page.getByText(/\d{1,2}:\d{2}/).first()).toBeVisible();
+  await noRawErrors(page);
+  await shot(page, 'weak-slow-home');
+  await tab(page, '商城').click();
+  await ordersButton(page).click();
+  await expect(
+    sheet(page, '我的订单').getByRole('button', { name: new RegExp(orderId) }),
+  ).toBeVisible();
+  await shot(page, 'weak-slow-orders');
+}
+
+/** Runs the page's clock in steps until `ready` holds, within `budgetMs` of page time. */
+async function runUntil(page: Page, ready: () => Promise<boolean>, budgetMs: number, stepMs = 250) {
+  for (let spent = 0; spent <= budgetMs; spent += stepMs) {
+    if (await ready()) return spent;
+    await page.clock.runFor(stepMs);
+  }
+  return Number.NaN;
+}
+
+test.describe('the link lost in the middle of the catalogue download', () => {
+  for (const cutMs of [10_000, 45_000]) {
+    test(`cut for ${cutMs / 1000} s: the shop shows the catalogue within 10 s of its return, with no tap`, async ({
+      page,
+    }) => {
+      const errors = pageErrors(page);
+      await page.clock.install();
+      await boundPhone(page);
+      await setLink(page, SLOW);
+      await page.reload();
+      await tab(page, '商城').click();
+      // Part of the catalogue is in: the other replies of the start are a few kB between them.
+      const partway = await runUntil(
+        page,
+        async () => (await linkCounts(page)).bytes > 15_000,
+        20_000,
+        100,
+      );
+      expect(partway, 'the catalogue started to arrive').not.toBeNaN();
+      await expect(cards(page)).toHaveCount(0);
+
+      await setLink(page, { gone: true });
+      for (let spent = 0; spent < cutMs; spent += 1000) await page.clock.runFor(1000);
+      // One state at a time: never an old failure beside a new "loading".
+      const loading = await page.getByText('正在加载流量套餐…').count();
+      const failed = await page.getByText(/服务响应超时|网络连接失败/).count();
+      expect(loading > 0 && failed > 0, 'a failure shown beside the loading line').toBe(false);
+      // The lost link is said calmly, not as the client's raw failure.
+      await noRawErrors(page);
+      await shot(page, `weak-cut-${cutMs / 1000}s-shop`);
+
+      await setLink(page, { gone: false });
+      const shown = await runUntil(page, () => cards(page).first().isVisible(), 10_000);
+      expect(shown, 'page time from the return to the first card').not.toBeNaN();
+      await expect(page.getByText(/服务响应超时|网络连接失败|套餐更新失败/)).toHaveCount(0);
+      await shot(page, `weak-cut-${cutMs / 1000}s-returned`);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('a purchase on a slow and lossy link', () => {
+  const troubles: { name: string; shot: string; first: Partial<LinkState> }[] = [
+    { name: 'the answer to the order is lost', shot: 'lost', first: { ...SLOW, loss: 1 } },
+    { name: 'there is no link at the first tap', shot: 'offline', first: { ...SLOW, gone: true } },
+  ];
+  for (const trouble of troubles) {
+    test(`${trouble.name}: tapping again until it goes through makes exactly one order`, async ({
+      page,
+      service,
+    }) => {
+      const errors = pageErrors(page);
+      const traffic = deviceTraffic(page);
+      await bindAndOpenShop(page);
+      const confirm = await openPlan(page, PLAN);
+      await traffic.idle();
+      await setLink(page, trouble.first);
+
+      const wechat = confirm.getByRole('button', { name: '微信', exact: true });
+      await wechat.click();
+      // It did not go through: the plan stays, ready for another try, and nothing is shown as bought.
+      await expect(wechat).toBeEnabled();
+      await expect(sheet(page, '扫码付款')).toHaveCount(0);
+      await shot(page, `weak-purchase-${trouble.shot}`);
+
+      await setLink(page, { ...SLOW, loss: 0.3, gone: false });
+      const order = sheet(page, '扫码付款');
+      // Each try ends with the order shown or the plan ready again; a retry can take several
+      // round trips of 400 ms, some of them lost.
+      const settled = () =>
+        expect
+          .poll(async () => (await order.isVisible()) || (await wechat.isEnabled()), {
+            timeout: 60_000,
+          })
+          .toBe(true);
+      for (let tap = 0; tap < 12; tap += 1) {
+        await settled();
+        if (await order.isVisible()) break;
+        await wechat.click();
+        await expect(wechat).toBeDisabled();
+      }
+      await expect(order).toBeVisible();
+      const held = await onlyOrder(service);
+      const sent = traffic.orderRequestIds();
+      expect(new Set(sent)).toEqual(new Set([held.request_id]));
+      // The sheet may wait for the order list, whose reply can be lost too; once the link is
+      // good again the order shows by itself, at the latest with the 30 s refresh.
+      await setLink(page, { latencyMs: 0, kbps: 0, loss: 0 });
+      await expect(order.getByText(`订单 ${held.id}`, { exact: true })).toBeVisible({
+        timeout: 40_000,
+      });
+      expect((await partner(service).orders()).length).toBe(1);
+      expect(errors).toEqual([]);
+    });
+  }
+});
