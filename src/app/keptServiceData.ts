@@ -47,7 +47,7 @@ type Deps = {
   now: () => number;
   /** Ids of the plans of this phone's eSIMs, so the usage column has its plan from the head. */
   planIds: () => readonly string[];
-  /** Runs the read of the whole list once the first screen is drawn; at once by default. */
+  /** Runs the whole list's read and write once the screen is drawn; at once by default. */
   later?: (task: () => void) => void;
 };
 
@@ -108,14 +108,17 @@ export function createKeptServiceData({
     fullCatalog: () => full,
     keepCatalog: (registrationId, catalog, etag) => {
       const at = now();
-      const copies: KeptCopies = { head: head(catalog, at, etag) };
-      const list = JSON.stringify(catalog);
-      if (list !== writtenList || etag !== keptEtag) {
-        copies.catalog = etag !== undefined ? { at, etag, data: catalog } : { at, data: catalog };
-        writtenList = list;
-        keptEtag = etag;
-      }
-      keep(registrationId, copies);
+      // Ranked, copied and written when the screen has a moment: the fresh cards come first.
+      later(() => {
+        const copies: KeptCopies = { head: head(catalog, at, etag) };
+        const list = JSON.stringify(catalog);
+        if (list !== writtenList || etag !== keptEtag) {
+          copies.catalog = etag !== undefined ? { at, etag, data: catalog } : { at, data: catalog };
+          writtenList = list;
+          keptEtag = etag;
+        }
+        keep(registrationId, copies);
+      });
     },
     confirmCatalog: (registrationId, catalog) => {
       keep(registrationId, { head: head(catalog, now(), keptEtag) });

@@ -53,6 +53,8 @@ export type ServiceDataOptions = {
   /** The plans of this phone's eSIMs, kept with the catalogue's head. */
   planIds?: () => readonly string[];
   store?: KeptStore;
+  /** When the whole kept catalogue is read and written; an idle moment by default. */
+  later?: (task: () => void) => void;
 };
 
 // The whole kept catalogue is read when the screen has a moment, so its parse never holds up the
@@ -85,7 +87,7 @@ export function useServiceData(
     createKeptServiceData({
       store: options.store ?? keptStore,
       now: Date.now,
-      later: afterFirstScreen,
+      later: options.later ?? afterFirstScreen,
       planIds: () => opts.current.planIds?.() ?? [],
     }),
   );
