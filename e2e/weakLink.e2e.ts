@@ -14,6 +14,7 @@ import {
   pageErrors,
   partner,
   sheet,
+  sheetAtRest,
 } from './journeys';
 import { boundPhone, giveEsim } from './profileJourneys';
 
@@ -35,25 +36,27 @@ const RAW_ERRORS = [
   '订单暂时无法更新，请重试',
   '请在设置中绑定设备码归属',
 ];
-/** The line that says the data shown is the kept copy, and from when. */
-const KEPT_AGE = /(离线|网络不可用|上次).*\d{1,2}:\d{2}|\d{1,2}:\d{2}.*(离线|网络不可用|上次)/;
-
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const cards = (page: Page) => page.getByRole('button', { name: /，查看套餐$/ });
-const ordersButton = (page: Page) => page.getByRole('button', { name: /^我的订单/ });
+const ordersButton = (page: Page) => page.getByRole('button', { name: /^我的订单/ }).first();
 
 async function noRawErrors(page: Page) {
   for (const text of RAW_ERRORS) await expect(page.getByText(text)).toHaveCount(0);
 }
 
-/** A bound phone with an eSIM and its order, after one good visit to the home, shop and orders. */
+/** A bound phone with an eSIM, its usage and its order, after one good visit to home, shop and orders. */
 async function goodVisit(page: Page, service: ServiceHandle): Promise<string> {
   const registrationId = await boundPhone(page);
-  await giveEsim(page, service, registrationId, { inPhone: true, dataCard: true });
+  const profile = await giveEsim(page, service, registrationId, { inPhone: true, dataCard: true });
+  await partner(service).post(`profiles/${profile.id}/usage`, {
+    totalMB: 3072,
+    usedMB: 1024,
+    updatedAt: new Date().toISOString(),
+  });
   const [order] = await partner(service).orders();
   if (!order) throw new Error('the console made no order');
   await page.reload();
-  await expect(page.getByTestId('usage-sync')).toBeVisible();
+  await expect(page.getByTestId('usage-sync')).toContainText('上游更新');
   await openShop(page);
   await ordersButton(page).click();
   await expect(
@@ -63,73 +66,62 @@ async function goodVisit(page: Page, service: ServiceHandle): Promise<string> {
   return order.id;
 }
 
-/** Home, shop and orders after a restart, each with its kept data and its age; screenshots. */
-async function keptScreens(page: Page, orderId: string, name: string) {
-  await tab(page, '连接').click();
-  await expect(page.getByRole('button', { name: /点击刷新上游流量$/ })).toBeVisible();
-  // The figures kept and from when ("上游更新 HH:MM" or the offline line).
-  await expect(page.getByText(/\d{1,2}:\d{2}/).first()).toBeVisible();
-  await noRawErrors(page);
-  await shot(page, `weak-${name}-home`);
-
-  await tab(page, '商城').click();
-  await expect(cards(page).first()).toBeVisible();
-  await expect(page.getByText(KEPT_AGE).first()).toBeVisible();
-  await noRawErrors(page);
-  await shot(page, `weak-${name}-shop`);
-
-  await ordersButton(page).click();
-  const list = sheet(page, '我的订单');
-  await expect(list.getByRole('button', { name: new RegExp(orderId) })).toBeVisible();
-  await expect(list.getByText(KEPT_AGE).first()).toBeVisible();
-  await noRawErrors(page);
-  await shot(page, `weak-${name}-orders`);
-}
+const restarts = [
+  {
+    name: 'with no link',
+    shots: 'offline',
+    link: { gone: true },
+    holdCatalogue: false,
+    home: /离线 · 上游更新 \d{1,2}:\d\d/,
+    shop: /^离线 · 显示 \d\d:\d\d 的套餐$/,
+    orders: /^离线 · 显示 \d\d:\d\d 的订单$/,
+  },
+  {
+    // The catalogue's reply is held: what the shop shows can only be the kept copy.
+    name: 'on a slow link, the catalogue reply held back',
+    shots: 'slow',
+    link: SLOW,
+    holdCatalogue: true,
+    home: /上游更新 \d{1,2}:\d\d/,
+    shop: /^显示 \d\d:\d\d 的套餐$/,
+    orders: undefined,
+  },
+];
 
 test.describe('a restart on a weak link', () => {
-  test('with no link, home, shop and orders show the kept data with its age and no raw error', async ({
-    page,
-    service,
-  }) => {
-    const errors = pageErrors(page);
-    const orderId = await goodVisit(page, service);
-    await setLink(page, { gone: true });
-    await page.reload();
-    await keptScreens(page, orderId, 'offline');
-    expect((await linkCounts(page)).refused).toBeGreaterThan(0);
-    expect(errors).toEqual([]);
-  });
+  for (const r of restarts) {
+    test(`${r.name}: home, shop and orders show the kept data with its age and no raw error`, async ({
+      page,
+      service,
+    }) => {
+      const errors = pageErrors(page);
+      const orderId = await goodVisit(page, service);
+      await setLink(page, r.link);
+      if (r.holdCatalogue) await page.route('**/device/catalog', () => undefined);
+      await page.reload();
 
-  test('on a slow link, the kept data is there before the replies', async ({ page, service }) => {
-    const errors = pageErrors(page);
-    const orderId = await goodVisit(page, service);
-    await setLink(page, SLOW);
-    // The catalogue's reply is held: what the shop shows can only be the kept copy.
-    await page.route('**/device/catalog', () => undefined);
-    await page.reload();
-    await tab(page, '商城').click();
-    await expect(cards(page).first()).toBeVisible();
-    await shot(page, 'weak-slow-shop');
-    await page.unroute('**/device/catalog');
-    await keptScreensOnSlowLink(page, orderId);
-    expect(errors).toEqual([]);
-  });
+      await expect(page.getByRole('button', { name: /点击刷新上游流量$/ })).toBeVisible();
+      await expect(page.getByTestId('usage-sync')).toContainText(r.home);
+      await noRawErrors(page);
+      await shot(page, `weak-${r.shots}-home`);
+
+      await tab(page, '商城').click();
+      await expect(cards(page).first()).toBeVisible();
+      await expect(page.getByTestId('catalog-age')).toHaveText(r.shop);
+      await noRawErrors(page);
+      await shot(page, `weak-${r.shots}-shop`);
+
+      await ordersButton(page).click();
+      const list = sheet(page, '我的订单');
+      await expect(list.getByRole('button', { name: new RegExp(orderId) })).toBeVisible();
+      if (r.orders) await expect(list.getByTestId('orders-age')).toHaveText(r.orders);
+      await noRawErrors(page);
+      await sheetAtRest(page, '我的订单');
+      await shot(page, `weak-${r.shots}-orders`);
+      expect(errors).toEqual([]);
+    });
+  }
 });
-
-/** On a slow link the screens show the kept data, without insisting on an offline line. */
-async function keptScreensOnSlowLink(page: Page, orderId: string) {
-  await tab(page, '连接').click();
-  await expect(page.getByRole('button', { name: /点击刷新上游流量$/ })).toBeVisible();
-  await expect(page.getByText(/\d{1,2}:\d{2}/).first()).toBeVisible();
-  await noRawErrors(page);
-  await shot(page, 'weak-slow-home');
-  await tab(page, '商城').click();
-  await ordersButton(page).click();
-  await expect(
-    sheet(page, '我的订单').getByRole('button', { name: new RegExp(orderId) }),
-  ).toBeVisible();
-  await shot(page, 'weak-slow-orders');
-}
 
 /** Runs the page's clock in steps until `ready` holds, within `budgetMs` of page time. */
 async function runUntil(page: Page, ready: () => Promise<boolean>, budgetMs: number, stepMs = 250) {
@@ -148,10 +140,12 @@ test.describe('the link lost in the middle of the catalogue download', () => {
       const errors = pageErrors(page);
       await page.clock.install();
       await boundPhone(page);
-      await setLink(page, SLOW);
+      // The demo catalogue comes gzip-coded in a few kB: a crawl keeps it on the wire long enough
+      // to be cut in the middle.
+      await setLink(page, { latencyMs: 400, kbps: 8 });
       await page.reload();
       await tab(page, '商城').click();
-      // Part of the catalogue is in: the other replies of the start are a few kB between them.
+      // Part of the catalogue is in (decoded bytes): the other replies of the start are a few kB.
       const partway = await runUntil(
         page,
         async () => (await linkCounts(page)).bytes > 15_000,
@@ -171,7 +165,7 @@ test.describe('the link lost in the middle of the catalogue download', () => {
       await noRawErrors(page);
       await shot(page, `weak-cut-${cutMs / 1000}s-shop`);
 
-      await setLink(page, { gone: false });
+      await setLink(page, { ...SLOW, gone: false });
       const shown = await runUntil(page, () => cards(page).first().isVisible(), 10_000);
       expect(shown, 'page time from the return to the first card').not.toBeNaN();
       await expect(page.getByText(/服务响应超时|网络连接失败|套餐更新失败/)).toHaveCount(0);
@@ -182,9 +176,15 @@ test.describe('the link lost in the middle of the catalogue download', () => {
 });
 
 test.describe('a purchase on a slow and lossy link', () => {
-  const troubles: { name: string; shot: string; first: Partial<LinkState> }[] = [
-    { name: 'the answer to the order is lost', shot: 'lost', first: { ...SLOW, loss: 1 } },
-    { name: 'there is no link at the first tap', shot: 'offline', first: { ...SLOW, gone: true } },
+  // `made`: orders the service holds after the first tap; a lost answer still made one.
+  const troubles: { name: string; shot: string; first: Partial<LinkState>; made: number }[] = [
+    { name: 'the answer to the order is lost', shot: 'lost', first: { ...SLOW, loss: 1 }, made: 1 },
+    {
+      name: 'there is no link at the first tap',
+      shot: 'offline',
+      first: { ...SLOW, gone: true },
+      made: 0,
+    },
   ];
   for (const trouble of troubles) {
     test(`${trouble.name}: tapping again until it goes through makes exactly one order`, async ({
@@ -203,6 +203,7 @@ test.describe('a purchase on a slow and lossy link', () => {
       // It did not go through: the plan stays, ready for another try, and nothing is shown as bought.
       await expect(wechat).toBeEnabled();
       await expect(sheet(page, '扫码付款')).toHaveCount(0);
+      await expect.poll(async () => (await partner(service).orders()).length).toBe(trouble.made);
       await shot(page, `weak-purchase-${trouble.shot}`);
 
       await setLink(page, { ...SLOW, loss: 0.3, gone: false });
