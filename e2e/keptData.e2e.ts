@@ -134,6 +134,8 @@ test.describe('kept data', () => {
     await page.reload();
     await openShop(page);
     await setLink(page, { gone: true });
+    // The app has seen the phone lose its network (its next device-state read).
+    await expect(page.getByTestId('catalog-age')).toHaveText(keptAge);
     const confirm = await openPlan(page, '泰国 每日1GB 5天');
     await confirm.getByRole('button', { name: '微信', exact: true }).click();
     await expect(

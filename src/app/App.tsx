@@ -65,13 +65,14 @@ export function App() {
   const order = currentOrderOf(data.orders, sheet.modalView);
   const payments = usePaymentPolling(order, data.refreshAll);
   const nav = useSheetNavigation({ sheet, data, tabs, order });
-  const checkout = useCheckout({ guard, saved, data, payments, sheet });
+  const checkout = useCheckout({ guard, saved, data, payments, sheet, device });
   const orderActions = useOrderActions({
     guard,
     order,
     data,
     payments,
     showOrders: nav.showOrders,
+    device,
   });
   const controls = useConnectionControls({ guard, device });
   const binding = useBinding({ guard, registration, sheet, data });

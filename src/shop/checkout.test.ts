@@ -132,7 +132,9 @@ const orderRecord = (id: string) => ({
 type Call = { resource: ResourceName; body?: object };
 type Script = Partial<Record<ResourceName, (body?: object) => unknown>>;
 
-function harness(options: { saved?: SavedState; script?: Script; mode?: string } = {}) {
+function harness(
+  options: { saved?: SavedState; script?: Script; mode?: string; noNetwork?: boolean } = {},
+) {
   const calls: Call[] = [];
   let ids = 0;
   const state = {
@@ -170,6 +172,7 @@ function harness(options: { saved?: SavedState; script?: Script; mode?: string }
     },
     currentCatalog: () => state.catalog,
     collectionMode: () => state.catalog.collectionMode,
+    noNetwork: () => options.noNetwork === true,
   };
   /** The checkout hook's steps over this state: the purchase, the sheet, the new order's data. */
   const buy = async (
@@ -248,14 +251,17 @@ describe('purchase', () => {
   });
 
   it.each([
-    ['no link', NETWORK_FAILURE_MESSAGE, PURCHASE_OFFLINE],
-    // A time-out may have reached the shop: it is not said to have gone nowhere.
-    ['a time-out', REQUEST_TIMEOUT_MESSAGE, REQUEST_TIMEOUT_MESSAGE],
+    ['the phone has no network', true, NETWORK_FAILURE_MESSAGE, PURCHASE_OFFLINE],
+    ['a time-out with no network', true, REQUEST_TIMEOUT_MESSAGE, PURCHASE_OFFLINE],
+    // The link failed on the way: the order may exist, so nothing says it was not made.
+    ['a link lost on the way', false, NETWORK_FAILURE_MESSAGE, NETWORK_FAILURE_MESSAGE],
+    ['a time-out on a link', false, REQUEST_TIMEOUT_MESSAGE, REQUEST_TIMEOUT_MESSAGE],
   ])(
-    'with %s, says so, keeps the request id, and the retry makes the one order',
-    async (_n, failure, shown) => {
+    'when %s, says so, keeps the request id, and the retry makes the one order',
+    async (_n, noNetwork, failure, shown) => {
       let linked = false;
       const { buy, state, created } = harness({
+        noNetwork,
         script: {
           orders: (body) => {
             if (body && !linked) throw new LinkFailure(failure);

@@ -1,12 +1,7 @@
 // Money, payment choices and the creation of an order.
 import type { TolvexDeviceModule } from '@/bridges/device';
 import type { SavedState } from '@/bridges/wifi';
-import {
-  DAMAGED_REPLY_MESSAGE,
-  REQUEST_TIMEOUT_MESSAGE,
-  ServiceError,
-  isLinkFailure,
-} from '@/service/client';
+import { DAMAGED_REPLY_MESSAGE, ServiceError, isLinkFailure } from '@/service/client';
 import { readCatalog, readOrder, readOrders, readPaymentSession } from '@/service/read';
 import { text } from '@/lib/read';
 import type {
@@ -78,6 +73,8 @@ export type PurchaseDeps = {
   savedState: { readonly current: SavedState };
   save: (patch: Partial<SavedState>) => Promise<void>;
   api: (resource: ResourceName, body?: object) => Promise<unknown>;
+  /** The phone reports no network at all, so a request that failed cannot have left it. */
+  noNetwork?: () => boolean;
   /** The shop's collection mode as held when asked, not when the purchase began. */
   collectionMode: () => string | undefined;
 };
@@ -135,12 +132,10 @@ export async function purchase(
     if (error instanceof ServiceError && error.code === 'PRICE_CHANGED') {
       return priceChanged(deps, product.id);
     }
-    // No link: nothing reached the shop. (A time-out may have, so it keeps its own words.) The
-    // pending request id stays either way, so the retry is the same order, never a second one.
-    if (
-      isLinkFailure(error) &&
-      !(error instanceof Error && error.message === REQUEST_TIMEOUT_MESSAGE)
-    ) {
+    // With no network at all nothing reached the shop; a link lost on the way may have made the
+    // order, so that keeps the client's words. The pending request id stays either way, so the
+    // retry is the same order, never a second one.
+    if (isLinkFailure(error) && deps.noNetwork?.() === true) {
       throw new Error(PURCHASE_OFFLINE, { cause: error });
     }
     throw error;

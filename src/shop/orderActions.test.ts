@@ -131,15 +131,21 @@ describe('order actions', () => {
 
 describe('the paid report without a link', () => {
   it.each([
-    ['no link', NETWORK_FAILURE_MESSAGE, PAID_REPORT_OFFLINE],
-    ['a time-out, which may have arrived', REQUEST_TIMEOUT_MESSAGE, REQUEST_TIMEOUT_MESSAGE],
-  ])('with %s says so and reads nothing more', async (_name, failure, shown) => {
+    ['the phone has no network', true, NETWORK_FAILURE_MESSAGE, PAID_REPORT_OFFLINE],
+    [
+      'a link lost on the way, which may have arrived',
+      false,
+      NETWORK_FAILURE_MESSAGE,
+      NETWORK_FAILURE_MESSAGE,
+    ],
+    ['a time-out on a link', false, REQUEST_TIMEOUT_MESSAGE, REQUEST_TIMEOUT_MESSAGE],
+  ])('when %s says so and reads nothing more', async (_name, noNetwork, failure, shown) => {
     const calls: ResourceName[] = [];
     const api = async (resource: ResourceName) => {
       calls.push(resource);
       throw new LinkFailure(failure);
     };
-    await expect(reportPaid(api, 'T1', false)).rejects.toThrow(shown);
+    await expect(reportPaid(api, 'T1', false, noNetwork)).rejects.toThrow(shown);
     expect(calls).toEqual(['events']);
   });
 });

@@ -1,6 +1,6 @@
 // What the order page's buttons do, as plain steps that return what to show; the order actions
 // hook binds them to the root.
-import { REQUEST_TIMEOUT_MESSAGE, isLinkFailure } from '@/service/client';
+import { isLinkFailure } from '@/service/client';
 import { readOrders, readPaymentSession } from '@/service/read';
 import type { Order, PaymentSession, ResourceName } from '@/service/records';
 
@@ -24,20 +24,22 @@ export type OrderActionOutcome = {
   refresh?: 'await' | 'background';
 };
 
-/** "我已付款，通知店铺": tells the shop, then shows the new order list. */
+/**
+ * "我已付款，通知店铺": tells the shop, then shows the new order list. `noNetwork`: the phone
+ * reports no network, so a failed report cannot have reached the shop.
+ */
 export async function reportPaid(
   api: Api,
   orderId: string,
   openList: boolean,
+  noNetwork = false,
 ): Promise<OrderActionOutcome> {
   try {
     await api('events', { orderId, type: 'paid_report' });
   } catch (error) {
-    // A time-out may have reached the shop, so only a missing link is worded as not delivered.
-    const noLink =
-      isLinkFailure(error) &&
-      !(error instanceof Error && error.message === REQUEST_TIMEOUT_MESSAGE);
-    throw noLink ? new Error(PAID_REPORT_OFFLINE, { cause: error }) : error;
+    throw isLinkFailure(error) && noNetwork
+      ? new Error(PAID_REPORT_OFFLINE, { cause: error })
+      : error;
   }
   if (openList) return { notice: PAID_REPORTED, openOrders: true };
   let orders: Order[] | undefined;

@@ -25,6 +25,8 @@ export type CheckoutInput = {
   };
   payments: { receivePayment: (session: PaymentSession | undefined) => void };
   sheet: CheckoutSheet;
+  /** The device state as last read; `network` "none" words a failed purchase as not sent. */
+  device?: { lastDeviceState: { readonly current: { network?: string } | undefined } };
 };
 
 export type Checkout = {
@@ -46,6 +48,7 @@ export function useCheckout(input: CheckoutInput): Checkout {
           api,
           // Read when the order exists: the shop may have switched its collection meanwhile.
           collectionMode: () => latest.current.data.catalog.collectionMode,
+          noNetwork: () => latest.current.device?.lastDeviceState.current?.network === 'none',
         };
         const request = { product: view.product, channel, price, profileId: view.profileId };
         const outcome = await purchase(deps, request);

@@ -21,6 +21,8 @@ export type OrderActionsInput = {
   payments: { receivePayment: (session: PaymentSession | undefined) => void };
   /** Opens the orders list and loads it afresh. */
   showOrders: () => Promise<void>;
+  /** The device state as last read; `network` "none" words a failed report as not sent. */
+  device?: { lastDeviceState: { readonly current: { network?: string } | undefined } };
 };
 
 export type OrderActions = {
@@ -59,7 +61,15 @@ export function useOrderActions(input: OrderActionsInput): OrderActions {
   );
 
   return {
-    notifyPaid: (openList = false) => onOrder((id) => reportPaid(api, id, openList)),
+    notifyPaid: (openList = false) =>
+      onOrder((id) =>
+        reportPaid(
+          api,
+          id,
+          openList,
+          latest.current.device?.lastDeviceState.current?.network === 'none',
+        ),
+      ),
     remind: () => onOrder((id) => remindShop(api, id)),
     refund: () => onOrder((id) => requestRefund(api, id)),
     requestPayment: () => onOrder((id) => requestPayment(api, id)),
