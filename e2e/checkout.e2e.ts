@@ -184,6 +184,10 @@ test.describe('buying a plan', () => {
     await expect.poll(polls).toBeGreaterThan(open);
     await page.getByRole('button', { name: CLOSE }).click();
     await expect(order).toHaveCount(0);
+    // The fulfilled eSIM's install guide opens by itself once the order is closed.
+    await expect(sheet(page, '安装 eSIM')).toBeVisible();
+    await page.getByRole('button', { name: CLOSE }).click();
+    await expect(sheet(page, '安装 eSIM')).toHaveCount(0);
     const closed = polls();
     await page.clock.runFor(20000);
     // A poll of those ticks would have been sent before this later catalogue request.

@@ -133,8 +133,12 @@ test.describe('the system install link', () => {
     await expect(notice(page)).toHaveText(BACK_UNCONFIRMED);
     await expect(guide.getByText('安装结果待核对')).toBeVisible();
 
-    // A restart while the result is out: opened again from the order, the guide still waits.
+    // A restart while the result is out: the guide comes back by itself once, still waiting, and
+    // opened again from the order it waits too.
     await page.reload();
+    await expect(guide.getByText('安装结果待核对')).toBeVisible();
+    await page.getByRole('button', { name: '关闭付款或订单页面' }).click();
+    await expect(guide).toHaveCount(0);
     await page.getByRole('tab', { name: '商城' }).click();
     await page.getByRole('button', { name: /^我的订单/ }).click();
     await sheet(page, '我的订单')

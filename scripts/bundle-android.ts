@@ -38,7 +38,8 @@ function hermesc(): string {
 type MetroEvent = { type: string; error?: unknown; message?: unknown };
 
 async function bundle(): Promise<void> {
-  const { loadConfig, mergeConfig } = fromReactNative('metro-config') as {
+  const fromCli = createRequire(fromReactNative.resolve('@react-native/community-cli-plugin'));
+  const { loadConfig, mergeConfig } = fromCli('metro-config') as {
     loadConfig: (options: object) => Promise<object>;
     mergeConfig: (...configs: object[]) => object;
   };

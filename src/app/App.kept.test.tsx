@@ -73,7 +73,8 @@ async function visit() {
   vi.setSystemTime(new Date(2026, 11, 25, 12, 3));
   fakes.api.mockImplementation(async (resource) => replies(resource));
   await start();
-  await settle(10);
+  // The catalogue is kept when the screen is idle.
+  await settle(1000);
   cleanup();
 }
 

@@ -22,7 +22,8 @@ export function catalogHead(catalog: Catalog, planIds: readonly string[]): Catal
 }
 
 export type Restored = {
-  catalog?: { catalog: Catalog; at: number };
+  /** The head, and the ETag its catalogue came with. */
+  catalog?: { catalog: Catalog; at: number; etag?: string };
   orders?: { orders: Order[]; at: number };
   registration?: Registration;
 };
@@ -34,8 +35,6 @@ export type KeptServiceData = {
   restore: (registrationId: string) => Promise<Restored>;
   /** The whole kept catalogue of the registration last restored; read once, after the head. */
   fullCatalog: () => Promise<FullCatalog | undefined>;
-  /** Whether that read has ended, so a caller need not wait a turn for it. */
-  fullCatalogRead: () => boolean;
   keepCatalog: (registrationId: string, catalog: Catalog, etag: string | undefined) => void;
   /** The kept catalogue is still current (the service said so): only its time moves on. */
   confirmCatalog: (registrationId: string, catalog: Catalog) => void;
@@ -48,11 +47,17 @@ type Deps = {
   now: () => number;
   /** Ids of the plans of this phone's eSIMs, so the usage column has its plan from the head. */
   planIds: () => readonly string[];
+  /** Runs the whole list's read and write once the screen is drawn; at once by default. */
+  later?: (task: () => void) => void;
 };
 
-export function createKeptServiceData({ store, now, planIds }: Deps): KeptServiceData {
+export function createKeptServiceData({
+  store,
+  now,
+  planIds,
+  later = (task) => task(),
+}: Deps): KeptServiceData {
   let full: Promise<FullCatalog | undefined> = Promise.resolve(undefined);
-  let fullRead = true;
   // The text last written, so an unchanged catalogue is not written again on every refresh.
   let writtenList = '';
   let keptEtag: string | undefined;
@@ -72,46 +77,51 @@ export function createKeptServiceData({ store, now, planIds }: Deps): KeptServic
       : { catalog, at: copy.at };
   };
 
-  const head = (catalog: Catalog, at: number): KeptCopy => ({
-    at,
-    data: catalogHead(catalog, planIds()),
-  });
+  const head = (catalog: Catalog, at: number, etag: string | undefined): KeptCopy =>
+    etag !== undefined
+      ? { at, etag, data: catalogHead(catalog, planIds()) }
+      : { at, data: catalogHead(catalog, planIds()) };
 
   return {
     restore: async (registrationId) => {
       const copies = await store.read(registrationId, ['head', 'orders', 'registration']);
       // The whole list waits for the head, so the first screen never waits for it.
       if (copies.head) {
-        fullRead = false;
-        full = readFull(registrationId)
-          .catch(() => undefined)
-          .finally(() => {
-            fullRead = true;
-          });
+        full = new Promise<FullCatalog | undefined>((resolve) => {
+          later(() => void readFull(registrationId).then(resolve, () => resolve(undefined)));
+        });
       }
       const restored: Restored = {};
-      if (copies.head)
-        restored.catalog = { catalog: readCatalog(copies.head.data), at: copies.head.at };
+      if (copies.head) {
+        const { at, etag, data } = copies.head;
+        restored.catalog = {
+          catalog: readCatalog(data),
+          at,
+          ...(etag !== undefined ? { etag } : {}),
+        };
+      }
       if (copies.orders)
         restored.orders = { orders: readOrders(copies.orders.data), at: copies.orders.at };
       if (copies.registration) restored.registration = readRegistration(copies.registration.data);
       return restored;
     },
     fullCatalog: () => full,
-    fullCatalogRead: () => fullRead,
     keepCatalog: (registrationId, catalog, etag) => {
       const at = now();
-      const copies: KeptCopies = { head: head(catalog, at) };
-      const list = JSON.stringify(catalog);
-      if (list !== writtenList || etag !== keptEtag) {
-        copies.catalog = etag !== undefined ? { at, etag, data: catalog } : { at, data: catalog };
-        writtenList = list;
-        keptEtag = etag;
-      }
-      keep(registrationId, copies);
+      // Ranked, copied and written when the screen has a moment: the fresh cards come first.
+      later(() => {
+        const copies: KeptCopies = { head: head(catalog, at, etag) };
+        const list = JSON.stringify(catalog);
+        if (list !== writtenList || etag !== keptEtag) {
+          copies.catalog = etag !== undefined ? { at, etag, data: catalog } : { at, data: catalog };
+          writtenList = list;
+          keptEtag = etag;
+        }
+        keep(registrationId, copies);
+      });
     },
     confirmCatalog: (registrationId, catalog) => {
-      keep(registrationId, { head: head(catalog, now()) });
+      keep(registrationId, { head: head(catalog, now(), keptEtag) });
     },
     keepOrders: (registrationId, orders) => {
       keep(registrationId, { orders: { at: now(), data: orders } });

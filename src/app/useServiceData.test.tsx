@@ -120,6 +120,9 @@ describe('useServiceData', () => {
 const plans = (n: number, recommended = true) =>
   Array.from({ length: n }, (_, i) => ({ ...product(`p${i}`), recommended, sort_order: i }));
 
+// The idle moment of the whole list's read and write, at once here.
+const now = (task: () => void) => task();
+
 describe('kept service data', () => {
   const storage = memoryStorage();
   const store = createKeptStore(() => storage);
@@ -133,7 +136,12 @@ describe('kept service data', () => {
   // One run of the app on this phone: the hook for a registration, with the phone's store.
   const run = (registrationId = 'reg-1', planIds: string[] = []) =>
     renderHook(() =>
-      useServiceData(() => undefined, { registrationId, planIds: () => planIds, store }),
+      useServiceData(() => undefined, {
+        registrationId,
+        planIds: () => planIds,
+        store,
+        later: now,
+      }),
     );
 
   async function visit(replies: Record<string, unknown>, etag?: string, registrationId = 'reg-1') {
@@ -147,7 +155,7 @@ describe('kept service data', () => {
     await act(async () => {
       await result.current.refreshAll();
     });
-    // Keeping is not awaited by the refresh; let it land.
+    // Keeping is not awaited by the refresh: let the store's promises settle.
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
@@ -230,7 +238,7 @@ describe('kept service data', () => {
     api.mockResolvedValue([]);
     conditional.mockResolvedValue({ changed: true, data: catalogReply });
     const { result } = renderHook(() =>
-      useServiceData(() => undefined, { registrationId: undefined, store }),
+      useServiceData(() => undefined, { registrationId: undefined, store, later: now }),
     );
     await act(async () => {
       await result.current.refreshAll();
@@ -270,6 +278,22 @@ describe('kept service data', () => {
     expect(result.current.catalog.products).toHaveLength(30);
     expect(result.current.catalogFresh).toBe(true);
     expect(result.current.catalogLoading).toBe(false);
+  });
+
+  it('asks again without the ETag when "not changed" comes but the kept whole list is gone', async () => {
+    await visit({ catalog: catalogReply }, '"v7"');
+    for (const key of [...storage.entries.keys()])
+      if (key.endsWith('/catalog')) storage.entries.delete(key);
+    const { result } = await restart();
+    conditional.mockClear();
+    conditional.mockResolvedValueOnce({ changed: false });
+    conditional.mockResolvedValueOnce({ changed: true, data: catalogReply });
+    api.mockResolvedValue(undefined);
+    await act(async () => {
+      await result.current.refreshAll();
+    });
+    expect(conditional.mock.calls).toEqual([['catalog', '"v7"'], ['catalog']]);
+    await waitFor(() => expect(result.current.catalog.products).toHaveLength(30));
   });
 
   it('sends no ETag when the kept catalogue came without one', async () => {

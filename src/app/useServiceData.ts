@@ -1,6 +1,6 @@
 import { startTransition, useCallback, useRef, useState } from 'react';
 import { keptStore, type KeptStore } from '@/bridges/keptData';
-import { api, apiConditional, isLinkFailure } from '@/service/client';
+import { api, apiConditional, isLinkFailure, type ConditionalReply } from '@/service/client';
 import { readCatalog, readOrders, readRegistration } from '@/service/read';
 import { errorMessage } from '@/lib/read';
 import {
@@ -53,6 +53,15 @@ export type ServiceDataOptions = {
   /** The plans of this phone's eSIMs, kept with the catalogue's head. */
   planIds?: () => readonly string[];
   store?: KeptStore;
+  /** When the whole kept catalogue is read and written; an idle moment by default. */
+  later?: (task: () => void) => void;
+};
+
+// The whole kept catalogue is read when the screen has a moment, so its parse never holds up the
+// first card, which the head already has.
+const afterFirstScreen = (task: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 50);
 };
 
 type Stamp = { at: number | undefined; fresh: boolean };
@@ -78,6 +87,7 @@ export function useServiceData(
     createKeptServiceData({
       store: options.store ?? keptStore,
       now: Date.now,
+      later: options.later ?? afterFirstScreen,
       planIds: () => opts.current.planIds?.() ?? [],
     }),
   );
@@ -108,6 +118,8 @@ export function useServiceData(
         if (restored.catalog && !fresh.current.has('catalog')) {
           setCatalog(restored.catalog.catalog);
           setCatalogStamp({ at: restored.catalog.at, fresh: false });
+          // Sent at once: a "not changed" waits for the whole list below before it counts.
+          etag.current = restored.catalog.etag;
           const at = restored.catalog.at;
           void kept.fullCatalog().then((whole) => {
             if (!whole || fresh.current.has('catalog')) return;
@@ -130,10 +142,13 @@ export function useServiceData(
     [kept],
   );
 
-  const loadCatalog = useCallback(async () => {
-    // The kept list must be on screen before the service may answer that it is current.
-    if (!kept.fullCatalogRead()) await kept.fullCatalog();
-    return apiConditional('catalog', etag.current);
+  const loadCatalog = useCallback(async (): Promise<ConditionalReply> => {
+    const reply = await apiConditional('catalog', etag.current);
+    if (reply.changed || fresh.current.has('catalog')) return reply;
+    // "Not changed" from the head's ETag means the kept whole list: it must be the one on screen.
+    const sent = etag.current;
+    const whole = await kept.fullCatalog();
+    return whole && whole.etag === sent ? reply : apiConditional('catalog');
   }, [kept]);
 
   const refreshAll = useCallback(async () => {
@@ -155,7 +170,7 @@ export function useServiceData(
       (name, value) => {
         switch (name) {
           case 'catalog': {
-            const reply = value as Awaited<ReturnType<typeof apiConditional>>;
+            const reply = value as ConditionalReply;
             fresh.current.add('catalog');
             const stamp = { at: Date.now(), fresh: true };
             if (!reply.changed) {

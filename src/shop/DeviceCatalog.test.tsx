@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/service/records';
 import { DeviceCatalog } from './DeviceCatalog';
 
@@ -24,6 +24,20 @@ const cards = () => screen.queryAllByRole('button', { name: /，查看套餐$/ }
 const cardNames = () => cards().map((c) => c.getAttribute('aria-label')?.split('，')[0]);
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (el: HTMLElement) => el.getAttribute('aria-disabled') === 'true';
+
+// Each test draws the whole screen several times in jsdom: 0.2–0.4 s alone, several seconds on a
+// loaded machine. How fast that is belongs to the benchmarks; here the limit only catches a hang.
+vi.setConfig({ testTimeout: 60_000 });
+
+// The screen readies a new catalogue for search in idle steps, which jsdom runs on a 50 ms timer:
+// with the real clock, how far that had got by each check depended on the machine's speed. Here
+// it runs only when a test says so.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function show(products: Product[], props: Partial<Parameters<typeof DeviceCatalog>[0]> = {}) {
   const onPurchase = vi.fn();
@@ -310,6 +324,49 @@ describe('product card', () => {
   ])('filters %j draw the %s flag', (filters, flag) => {
     show([plan('a', { filters })]);
     expect(flagOf(cards()[0])).toBe(flag);
+  });
+});
+
+describe('readying the catalogue while idle', () => {
+  // Listed out of rank order: recommended first, then by purchases, then by name.
+  const products = [
+    plan('c', { recommended: true }),
+    plan('b', { recommended: true, purchaseCount: 1 }),
+    plan('e', { purchaseCount: 3 }),
+    plan('a', { recommended: true }),
+    plan('d'),
+  ];
+
+  /** The cards after each step: as opened, on 本机常购, on 全部 with 5G, then typed. */
+  function walk() {
+    const seen = [cardNames()];
+    fireEvent.click(screen.getByRole('tab', { name: '本机常购' }));
+    seen.push(cardNames());
+    fireEvent.click(screen.getByRole('tab', { name: '全部' }));
+    seen.push(cardNames());
+    fireEvent.change(screen.getByLabelText('搜索流量套餐'), { target: { value: '套餐' } });
+    seen.push(cardNames());
+    return seen;
+  }
+
+  it('shows the same plans in the same order before and after it is readied', () => {
+    const expected = [
+      ['套餐b', '套餐a', '套餐c'],
+      ['套餐b', '套餐e'],
+      ['套餐b', '套餐a', '套餐c', '套餐e', '套餐d'],
+      ['套餐b', '套餐a', '套餐c', '套餐e', '套餐d'],
+    ];
+    const first = render(<DeviceCatalog products={products} onPurchase={() => {}} />);
+    expect(walk()).toEqual(expected);
+    first.unmount();
+
+    // Fresh records, so nothing of the first catalogue's preparation carries over.
+    const again = products.map((p) => ({ ...p }));
+    render(<DeviceCatalog products={again} onPurchase={() => {}} />);
+    act(() => {
+      vi.runAllTimers();
+    });
+    expect(walk()).toEqual(expected);
   });
 });
 

@@ -1,5 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+// What the installer loads, compiled once while the file is collected: otherwise the first test
+// spends its time limit compiling react-native-web and the simulator, which a loaded machine
+// stretches past it. Each test still loads the installer and the bridges afresh.
+import 'react-native';
+import './simulator';
+import './storage';
 
 // The bridges read NativeModules once, when they load: the simulator must be in place by then,
 // which breaks as soon as anything the installer imports loads a bridge early.
