@@ -51,14 +51,30 @@ export async function shopPage(
   return { page, done: () => context.close() };
 }
 
-/** When the first card was painted, and when the catalogue reply that it shows had arrived. */
+/** The phone's store of kept service data (its IndexedDB database on the web). */
+const KEPT_DATABASE = 'tolvex-kept';
+
+/**
+ * Forgets what the phone kept, so its next start shows the catalogue only from a fresh reply. The
+ * deletion waits for the page's open connection, which the next navigation closes, and the next
+ * page's store opens only after it.
+ */
+export async function forgetKept(page: Page): Promise<void> {
+  await page.evaluate(`void indexedDB.deleteDatabase('${KEPT_DATABASE}')`);
+}
+
+/** When the first card was painted, and when the catalogue reply of this start had arrived. */
 export async function openShop(page: Page, host: Host): Promise<{ card: number; reply: number }> {
   const card = reported(page, 'first-card');
   await page.goto(`${host.origin}/?shop=1`, { waitUntil: 'commit' });
   const painted = await card;
-  const reply = (await page.evaluate(
-    `performance.getEntriesByType('resource').find((e) => e.name.endsWith('/device/catalog'))?.responseEnd`,
-  )) as number | undefined;
-  if (reply === undefined) throw new Error('no catalogue request');
+  // A card shown from the kept catalogue comes before the reply; wait for the reply either way.
+  const reply = (await (
+    await page.waitForFunction(
+      `performance.getEntriesByType('resource').find((e) => e.name.endsWith('/device/catalog'))?.responseEnd`,
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    )
+  ).jsonValue()) as number;
   return { card: painted, reply };
 }

@@ -12,6 +12,7 @@ import { PAINT_PROBE } from './probe';
 import { restartCard, slowFirstVisit } from './weakLink';
 import {
   chromiumPath,
+  forgetKept,
   list,
   median,
   newContext,
@@ -147,6 +148,8 @@ async function firstCard(browser: Browser, hosts: Record<number, Host>, rows: Ro
       const order = run % 2 === 0 ? [BIG, SMALL] : [SMALL, BIG];
       for (const size of order) {
         const { page } = pages[size] as { page: Page };
+        // Each start waits for a fresh catalogue, as before anything was kept.
+        await forgetKept(page);
         const { card, reply } = await openShop(page, hosts[size] as Host);
         (times[size] as number[]).push(card);
         (afterReply[size] as number[]).push(card - reply);
