@@ -19,8 +19,8 @@ type Props = {
   loading?: boolean;
   /** Message of the last failed catalogue refresh; empty when none. */
   error?: string;
-  /** How old the listed plans are, or that there is no link; empty while they are fresh. */
-  status?: string;
+  /** Nothing could be loaded for want of a link: the caller says so, not the empty text. */
+  unavailable?: boolean;
   /** Asks the caller to reload the catalogue; without it no reload button is drawn. */
   onRetry?: () => void;
   /** The system's bottom inset, px; passed to the sheets. */
@@ -96,7 +96,7 @@ function DeviceCatalogImpl({
   products,
   loading = false,
   error = '',
-  status = '',
+  unavailable = false,
   onRetry,
   bottom = 0,
   initialView,
@@ -235,12 +235,6 @@ function DeviceCatalogImpl({
         </View>
       ) : null}
 
-      {status !== '' ? (
-        <Text style={styles.age} accessibilityLiveRegion="polite" testID="catalog-age">
-          {status}
-        </Text>
-      ) : null}
-
       {loading ? (
         <View style={styles.statusRow} accessibilityLiveRegion="polite" aria-busy>
           <ActivityIndicator size="small" color={colors.accent} />
@@ -277,7 +271,7 @@ function DeviceCatalogImpl({
       {selection.length === 0 &&
       !loading &&
       error === '' &&
-      (products.length > 0 || status === '') ? (
+      (products.length > 0 || !unavailable) ? (
         <Text style={styles.empty}>{emptyText(filter.view, products)}</Text>
       ) : null}
 
@@ -357,7 +351,6 @@ const styles = StyleSheet.create({
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   statusText: { fontSize: type.small, color: colors.muted },
-  age: { fontSize: type.small, color: colors.muted, lineHeight: 19 },
   errorRow: {
     gap: spacing.sm,
     alignItems: 'flex-start',

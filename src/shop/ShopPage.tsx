@@ -81,11 +81,16 @@ function ShopPageImpl({
           商城暂未开放购买，请联系合作伙伴。
         </Text>
       ) : null}
+      {status !== '' ? (
+        <Text style={styles.age} accessibilityLiveRegion="polite" testID="catalog-age">
+          {status}
+        </Text>
+      ) : null}
       <DeviceCatalog
         products={catalog.products}
         loading={loading}
         error={catalogError}
-        status={status}
+        unavailable={offline && catalogAt === undefined}
         bottom={bottom}
         onRetry={onRetry}
         onPurchase={onPurchase}
@@ -106,6 +111,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: shopColors.cardBorder,
   },
+  age: { fontSize: type.small, color: colors.muted, lineHeight: 19, paddingHorizontal: spacing.xs },
   notice: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm + 2,
