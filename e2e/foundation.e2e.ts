@@ -105,7 +105,6 @@ test.describe('the app against the development service', () => {
     const replies = [
       ['damaged', {}, '服务返回的数据无法读取，请稍后重试'],
       ['status', { status: 503, error: 'MIFI_NOT_ENABLED' }, '设备服务尚未开放，请联系合作伙伴'],
-      ['drop', {}, '网络连接失败，请检查网络后重试'],
     ] as const;
     for (const [kind, extra, message] of replies) {
       test(`a ${kind} reply shows its message and a retry brings the plans`, async ({
@@ -125,5 +124,23 @@ test.describe('the app against the development service', () => {
         await expect(page.getByText(message)).toHaveCount(0);
       });
     }
+
+    test('a dropped reply is said once as a lost link over the plans, and the next tap brings them', async ({
+      page,
+      service,
+    }) => {
+      await bindAndStart(page);
+      await openShop(page);
+      await service.control('faults', { route: 'device/catalog', kind: 'drop' });
+      await page.getByRole('button', { name: '更新套餐' }).click();
+      await expect(page.getByText(/^离线 · 显示 \d\d:\d\d 的套餐$/)).toBeVisible();
+      await expect(page.getByText(/共 \d+ 个套餐/)).toBeVisible();
+      // The lost link is the age line's to say, not an error of its own.
+      await expect(page.getByText('网络连接失败，请检查网络后重试')).toHaveCount(0);
+      await service.control('faults/clear');
+      await page.getByRole('button', { name: '更新套餐' }).click();
+      await expect(page.getByText(/离线 · 显示/)).toHaveCount(0);
+      await expect(page.getByText(/共 \d+ 个套餐/)).toBeVisible();
+    });
   });
 });

@@ -185,6 +185,8 @@ describe('App on a phone used before', () => {
     fakes.wifi.getState.mockImplementation(async () => fakes.deviceState());
     // The next device-state poll brings the network back; the periodic refresh is 25 s away.
     await settle(5000);
+    // The refresh asks on the next task, once the given-up reads have let go of their resources.
+    await settle(0);
     expect(fakes.abandonStalledReads).toHaveBeenCalledTimes(1);
     expect(requested().slice(before)).toEqual(
       expect.arrayContaining(['catalog', 'profiles', 'orders', 'registration']),

@@ -58,6 +58,7 @@ export function App() {
   const data = useServiceData(profiles.receiveProfiles, {
     registrationId: registration.known ? registration.registrationId : undefined,
     planIds: () => profiles.profiles.map((p) => p.product_id),
+    noNetwork: () => device.lastDeviceState.current?.network === 'none',
   });
   const offline = useLink(device.deviceState?.network, data.refreshAll);
   const sheet = useModalSheet();

@@ -14,7 +14,11 @@ export function useLink(network: string | undefined, refreshAll: () => Promise<v
       linkStatus,
       subscribeLink,
       abandonStalledReads,
-      refresh: () => void refresh.current(),
+      // The reads just given up settle a few steps later; asked on the next task, the refresh
+      // finds their resources free instead of still in flight.
+      refresh: () => {
+        setTimeout(() => void refresh.current(), 0);
+      },
       onChange: setOffline,
     });
     watcher.current = next;

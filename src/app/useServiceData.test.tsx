@@ -7,10 +7,13 @@ const conditional = vi.hoisted(() =>
   vi.fn<(resource: string, etag?: string) => Promise<unknown>>(),
 );
 const LINK_DOWN = vi.hoisted(() => '网络连接失败，请检查网络后重试');
+const TIMED_OUT = vi.hoisted(() => '服务响应超时，请稍后重试');
 vi.mock('@/service/client', () => ({
   api,
   apiConditional: conditional,
-  isLinkFailure: (e: unknown) => e instanceof Error && e.message === LINK_DOWN,
+  REQUEST_TIMEOUT_MESSAGE: TIMED_OUT,
+  isLinkFailure: (e: unknown) =>
+    e instanceof Error && (e.message === LINK_DOWN || e.message === TIMED_OUT),
 }));
 
 import { memoryStorage } from '@/bridges/testKeptStorage';
@@ -330,17 +333,34 @@ describe('service data without a link', () => {
     }));
   });
 
-  it("does not show a failure for want of a link as the catalogue's or the orders' error", async () => {
-    api.mockRejectedValue(new Error(LINK_DOWN));
-    const { result } = renderHook(() => useServiceData(() => undefined));
-    await act(async () => {
-      await result.current.refreshAll();
-      await result.current.openOrders();
-    });
-    expect(result.current.catalogError).toBe('');
-    expect(result.current.ordersError).toBe('');
-    expect(result.current.catalogLoading).toBe(false);
-  });
+  it.each([
+    ['no connection', LINK_DOWN, false, '', ''],
+    ['no connection, the phone without a network', LINK_DOWN, true, '', ''],
+    // A slow service is not a lost link: its time-out is said.
+    [
+      'a time-out with a network',
+      TIMED_OUT,
+      false,
+      TIMED_OUT,
+      '订单暂时无法更新，请重试；不要重复购买或付款。',
+    ],
+    ['a time-out without a network', TIMED_OUT, true, '', ''],
+  ])(
+    '%s: shown as the catalogue and orders errors or not',
+    async (_name, failure, noNetwork, catalogError, ordersError) => {
+      api.mockRejectedValue(new Error(failure));
+      const { result } = renderHook(() =>
+        useServiceData(() => undefined, { noNetwork: () => noNetwork }),
+      );
+      await act(async () => {
+        await result.current.refreshAll();
+        await result.current.openOrders();
+      });
+      expect(result.current.catalogError).toBe(catalogError);
+      expect(result.current.ordersError).toBe(ordersError);
+      expect(result.current.catalogLoading).toBe(false);
+    },
+  );
 
   it('shows one state at a time: a new attempt clears the last failure while it runs', async () => {
     const calls = controlledApi();

@@ -1,6 +1,12 @@
 import { startTransition, useCallback, useRef, useState } from 'react';
 import { keptStore, type KeptStore } from '@/bridges/keptData';
-import { api, apiConditional, isLinkFailure, type ConditionalReply } from '@/service/client';
+import {
+  REQUEST_TIMEOUT_MESSAGE,
+  api,
+  apiConditional,
+  isLinkFailure,
+  type ConditionalReply,
+} from '@/service/client';
 import { readCatalog, readOrders, readRegistration } from '@/service/read';
 import { errorMessage } from '@/lib/read';
 import {
@@ -55,7 +61,18 @@ export type ServiceDataOptions = {
   store?: KeptStore;
   /** When the whole kept catalogue is read and written; an idle moment by default. */
   later?: (task: () => void) => void;
+  /** The phone reports no network at all. */
+  noNetwork?: () => boolean;
 };
+
+/**
+ * Without a link the screens say so once, so a link failure sets no error of its own. A time-out
+ * while the phone has a network is the service being slow, and says so.
+ */
+function quietFailure(error: unknown, noNetwork: boolean): boolean {
+  if (!isLinkFailure(error)) return false;
+  return noNetwork || !(error instanceof Error && error.message === REQUEST_TIMEOUT_MESSAGE);
+}
 
 // The whole kept catalogue is read when the screen has a moment, so its parse never holds up the
 // first card, which the head already has.
@@ -212,12 +229,12 @@ export function useServiceData(
       },
       (name, error) => {
         if (name !== 'catalog') return;
-        // Without a link the screens say so once; the reply's words would repeat every poll.
-        setCatalogError(isLinkFailure(error) ? '' : errorMessage(error, CATALOG_FAILED));
+        const quiet = quietFailure(error, opts.current.noNetwork?.() === true);
+        setCatalogError(quiet ? '' : errorMessage(error, CATALOG_FAILED));
         setCatalogLoading(false);
       },
     );
-  }, [onProfilesRef, loadCatalog, showOrders, kept, owner, shown]);
+  }, [onProfilesRef, loadCatalog, showOrders, kept, owner, shown, opts]);
 
   const openOrders = useCallback(async () => {
     setOrdersLoading(true);
@@ -225,11 +242,11 @@ export function useServiceData(
     try {
       showOrders(readOrders(await api('orders')));
     } catch (error) {
-      if (!isLinkFailure(error)) setOrdersError(ORDERS_FAILED);
+      if (!quietFailure(error, opts.current.noNetwork?.() === true)) setOrdersError(ORDERS_FAILED);
     } finally {
       setOrdersLoading(false);
     }
-  }, [showOrders]);
+  }, [showOrders, opts]);
 
   const replaceCatalog = useCallback(
     (next: Catalog) => {

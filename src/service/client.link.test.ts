@@ -105,27 +105,31 @@ const failureOf = (work: Promise<unknown>) =>
   );
 
 describe('link failures', () => {
-  it.each<[string, Answer, string, boolean]>([
+  it.each<[string, Answer, string, boolean, LinkStatus]>([
     [
       'no connection',
       () => Promise.reject(new TypeError('fetch failed')),
       NETWORK_FAILURE_MESSAGE,
       true,
+      'offline',
     ],
-    ['no headers for 30 s', noAnswer, REQUEST_TIMEOUT_MESSAGE, true],
+    // Slow is not gone: the request left, so the link stays as it was.
+    ['no headers for 30 s', noAnswer, REQUEST_TIMEOUT_MESSAGE, true, 'online'],
     [
       'an error status',
       json({ error: 'MIFI_NOT_ENABLED' }, { status: 503 }),
       '设备服务尚未开放，请联系合作伙伴',
       false,
+      'online',
     ],
     [
       'a damaged body',
       () => Promise.resolve(new Response('{"data": [')),
       DAMAGED_REPLY_MESSAGE,
       false,
+      'online',
     ],
-  ])('%s', async (_name, answer, message, link) => {
+  ])('%s', async (_name, answer, message, link, status) => {
     vi.useFakeTimers();
     answers['device/catalog'] = answer;
     const failure = failureOf(api('catalog'));
@@ -133,7 +137,7 @@ describe('link failures', () => {
     const error = await failure;
     expect(error?.message).toBe(message);
     expect(isLinkFailure(error)).toBe(link);
-    expect(linkStatus()).toBe(link ? 'offline' : 'online');
+    expect(linkStatus()).toBe(status);
   });
 
   it('a body that stops for 30 s fails with the time-out, 30 s after its last byte', async () => {

@@ -115,8 +115,9 @@ type Exchange = { status: number; data: unknown; etag: string | undefined };
 
 function linkFailure(error: unknown): LinkFailure {
   const kind = error instanceof TransportFailure ? error.kind : 'network';
-  // A read given up on the link's return says nothing about the link now.
-  if (kind !== 'abandoned') noteLink('offline');
+  // Only a failed connection says the link is gone: a time-out means the service or the link is
+  // slow (it was up to send the request), and a read given up on the link's return says nothing.
+  if (kind === 'network') noteLink('offline');
   return new LinkFailure(kind === 'timeout' ? REQUEST_TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE);
 }
 
