@@ -81,6 +81,7 @@ export const serviceClient = () => ({
     return () => linkListeners.delete(listener);
   },
   abandonStalledReads: fakes.abandonStalledReads,
+  REQUEST_TIMEOUT_MESSAGE: '服务响应超时，请稍后重试',
 });
 
 /** The phone's key-value store, in memory, shared by the app's renders within a test. */
