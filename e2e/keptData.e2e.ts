@@ -4,22 +4,13 @@ import type { Page } from '@playwright/test';
 import type { TolvexSimulator } from '../web/simulator/types';
 import { checkA11y, expect, shot, test, type ServiceHandle } from './fixtures';
 import { openPlan, openShop, pageErrors, partner, sheet, sheetAtRest } from './journeys';
+import { boundPhone } from './profileJourneys';
 
 type ConsoleProfile = { id: string; iccid: string; product_id: string };
 
 /** A bound phone with an installed eSIM, a visit to the shop and one order: its first day. */
 async function usedPhone(page: Page, service: ServiceHandle): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(() =>
-    (window as unknown as { tolvexSimulator: TolvexSimulator }).tolvexSimulator.bindDemo({
-      reload: false,
-    }),
-  );
-  const registrationId = await page.evaluate(
-    () =>
-      (window as unknown as { tolvexSimulator: TolvexSimulator }).tolvexSimulator.state()
-        .registration.registrationId,
-  );
+  const registrationId = await boundPhone(page);
   const given = (await partner(service).post(`devices/${registrationId}/esims`, {
     planType: 'data',
   })) as { profile: ConsoleProfile };
