@@ -186,6 +186,18 @@ test.describe('a purchase on a slow and lossy link', () => {
       made: 0,
     },
   ];
+  // Real time on a 400 ms link: each try takes several round trips, so the journey is long.
+  test.describe.configure({ timeout: 180_000 });
+  // The link's losses follow a fixed sequence, so a run cannot draw a dozen losses in a row.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      let seed = 7;
+      Math.random = () => {
+        seed = (seed * 16807) % 2147483647;
+        return (seed - 1) / 2147483646;
+      };
+    });
+  });
   for (const trouble of troubles) {
     test(`${trouble.name}: tapping again until it goes through makes exactly one order`, async ({
       page,
