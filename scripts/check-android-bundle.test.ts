@@ -53,7 +53,7 @@ describe('moduleProblems', () => {
   });
 
   it.each([
-    ['the app', mod('src/shop/flags.ts', "import { FLAG_ASSETS } from './flagAssets';")],
+    ['the app', mod('src/shop/flags.ts', "import { FLAG_CARDS } from './flagCards';")],
     ['react-native', mod('node_modules/react-native/index.js')],
     ['a PNG picture', mod('assets/flags/android/jp_card.png')],
     ['a name that only contains "web"', mod('src/lib/webhooks.ts')],

@@ -1,5 +1,5 @@
 // The phone's form of flagSource (flags.ts; Vitest otherwise takes flags.web.ts), over the
-// pictures the Android build renders. Where Metro turns each require of the asset table into an
+// pictures the Android build renders. Where Metro turns each require of the asset tables into an
 // asset, here it gives the file's path.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
