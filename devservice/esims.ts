@@ -10,7 +10,7 @@ import type {
   Usage,
 } from './types';
 import { SUPPLIER_STATES } from './types';
-import type { RenewalStatus, UsageValue } from '../src/service/records';
+import type { RenewalStatus } from '../src/service/records';
 import type { Body } from './http';
 import {
   fail,
@@ -24,6 +24,7 @@ import {
   optionalWholeNumber,
 } from './http';
 import { findOrder } from './orders';
+import { finite, optionalTime, packageUsage, usageValue } from './usageFigures';
 
 export const SMDP_ADDRESS = 'smdp.tolvex.example';
 const DAY = 86_400_000;
@@ -58,31 +59,6 @@ export function findProfile(store: Store, device: DeviceRecord, id: string): Sto
   const reserved = store.state.orders.some((o) => o.device_id === device.id && o.profile_id === id);
   return reserved ? fail(409, 'PROFILE_NOT_READY') : notFound();
 }
-
-// ---- amounts ----
-
-/** MB of a "10GB" / "500MB" text; day passes and unreadable texts have no fixed volume. */
-export function volumeMB(dataText: string | undefined, planType: string | undefined) {
-  if (planType === 'daypass' || !dataText) return undefined;
-  const m = /^\s*(\d+(?:\.\d+)?)\s*(GB|MB)\s*$/i.exec(dataText);
-  if (!m?.[1] || !m[2]) return undefined;
-  const value = Number(m[1]);
-  return m[2].toUpperCase() === 'GB' ? Math.round(value * 1024) : value;
-}
-
-function packageUsage(order: StoredOrder): Usage {
-  const { data_text, planType } = order.snapshot.product;
-  const mb = volumeMB(data_text, planType);
-  return mb === undefined
-    ? { remainingMB: 'unlimited', totalMB: 'unlimited', usedMB: 0 }
-    : { remainingMB: mb, totalMB: mb, usedMB: 0 };
-}
-
-/** MB of a figure given as a number or a decimal text; unlimited and odd values have none. */
-const finite = (v: UsageValue): number | undefined => {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  return DECIMAL.test(v) ? Number(v) : undefined;
-};
 
 // ---- fulfilment ----
 
@@ -190,25 +166,6 @@ export function usageAnswer(store: Store, device: DeviceRecord, body: Body) {
   };
   if (profile.usage_at) answer.updatedAt = profile.usage_at;
   return answer;
-}
-
-const DECIMAL = /^\s*\d+(?:\.\d+)?\s*$/;
-
-/** A figure as the upstream may report it: MB as a number or a decimal text, or "unlimited". */
-function usageValue(body: Body, key: string): UsageValue | undefined {
-  const v = body[key];
-  if (v === undefined) return undefined;
-  if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return v;
-  const text = typeof v === 'string' && v.length <= 40;
-  if (text && (DECIMAL.test(v) || v.trim().toLowerCase() === 'unlimited')) return v;
-  return invalid();
-}
-
-function optionalTime(body: Body, key: string): string | undefined {
-  const v = optionalField(body, key, 40);
-  if (v === undefined) return undefined;
-  const at = Date.parse(v);
-  return Number.isNaN(at) ? invalid() : new Date(at).toISOString();
 }
 
 /**
