@@ -222,17 +222,18 @@ test.describe('a purchase on a slow and lossy link', () => {
       const order = sheet(page, '扫码付款');
       // Each try ends with the order shown or the plan ready again; a retry can take several
       // round trips of 400 ms, some of them lost.
-      const settled = () =>
-        expect
-          .poll(async () => (await order.isVisible()) || (await wechat.isEnabled()), {
-            timeout: 60_000,
-          })
-          .toBe(true);
+      // Asked without waiting: the plan's sheet goes away as the order's comes, and a wait for
+      // its button would outlast the poll.
+      const ready = async () =>
+        (await wechat.count()) > 0 && (await wechat.isEnabled({ timeout: 500 }).catch(() => false));
+      const until = (done: () => Promise<boolean>) =>
+        expect.poll(done, { timeout: 60_000 }).toBe(true);
       for (let tap = 0; tap < 12; tap += 1) {
-        await settled();
+        await until(async () => (await order.isVisible()) || (await ready()));
         if (await order.isVisible()) break;
         await wechat.click();
-        await expect(wechat).toBeDisabled();
+        // The try has begun (or already ended with the order) before the next one is judged.
+        await until(async () => (await order.isVisible()) || !(await ready()));
       }
       await expect(order).toBeVisible();
       const held = await onlyOrder(service);
