@@ -9,7 +9,7 @@ const FEATURES = ['connection', 'enroll', 'shop', 'profiles', 'install', 'update
 
 const NATIVE_MODULES = {
   name: 'react-native',
-  importNames: ['NativeModules'],
+  importNames: ['NativeModules', 'TurboModuleRegistry'],
   message: 'Native modules are reached only through the accessors in src/bridges/.',
 };
 const PLATFORM = {

@@ -1,9 +1,14 @@
 // react-native on the web: react-native-web plus the few pieces it lacks.
+import { NativeModules } from 'react-native-web';
+
 export * from 'react-native-web';
 
-// react-native-svg asks for its native modules while it loads; on the web there are none.
+// Like React Native's own, a module without a TurboModule of its name is looked up in
+// NativeModules, where the simulated phone puts its three. react-native-svg asks for its native
+// modules while it loads: on the web there are none.
 export const TurboModuleRegistry = {
-  get: (): null => null,
+  get: <T>(name: string): T | null =>
+    (NativeModules as Record<string, T | null | undefined>)[name] ?? null,
   getEnforcing: (): Record<string, never> => ({}),
 };
 

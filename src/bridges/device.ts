@@ -1,5 +1,5 @@
 // Contract of the TolvexDevice native module: identity key, request ids and self-update.
-import { NativeModules } from 'react-native';
+import NativeTolvexDevice from './NativeTolvexDevice';
 
 export type UpdateInfo = {
   version: string;
@@ -51,7 +51,8 @@ export type TolvexDeviceModule = {
 
 export const DEVICE_IDENTITY_UNAVAILABLE = 'DEVICE_IDENTITY_UNAVAILABLE';
 
-const module = (NativeModules as { TolvexDevice?: TolvexDeviceModule }).TolvexDevice;
+// The codegen interface's module as the app calls it: this fails to compile when they disagree.
+const module: TolvexDeviceModule | null | undefined = NativeTolvexDevice;
 
 export const deviceIdentityAvailable: boolean = module !== undefined && module !== null;
 

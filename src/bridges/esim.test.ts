@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 
-// A bare stand-in for react-native: the bridge needs only NativeModules, and loading the web
-// toolkit afresh for every phone made these tests slow enough to time out under load.
+// A bare stand-in for react-native: the bridge needs only the module registry, which falls back to
+// NativeModules as React Native's does, and loading the web toolkit afresh for every phone made
+// these tests slow enough to time out under load.
 const nativeModules = vi.hoisted(() => ({}) as Record<string, unknown>);
-vi.mock('react-native', () => ({ NativeModules: nativeModules }));
+vi.mock('react-native', () => ({
+  NativeModules: nativeModules,
+  TurboModuleRegistry: { get: (name: string) => nativeModules[name] ?? null },
+}));
 
-// The bridge reads NativeModules once, when it loads: load it fresh for each phone.
+// The bridge looks its module up once, when it loads: load it fresh for each phone.
 async function bridgeWith(installEsim?: () => Promise<unknown>) {
   vi.resetModules();
   if (installEsim) nativeModules.TolvexEsim = { installEsim };

@@ -1,6 +1,6 @@
 // Contract of the TolvexEsim native module: install records and the device's eSIM installers.
-import { NativeModules } from 'react-native';
 import { obj, optText, text } from '@/lib/read';
+import NativeTolvexEsim from './NativeTolvexEsim';
 
 export type InstallRecordOutcome = 'installed' | 'failed' | 'installing' | 'unknown';
 
@@ -38,7 +38,8 @@ export type TolvexEsimModule = {
 
 export const ESIM_MODULE_UNAVAILABLE = '当前环境没有 eSIM 安装模块，请使用独立设备 APK';
 
-const module = (NativeModules as { TolvexEsim?: TolvexEsimModule }).TolvexEsim;
+// The codegen interface's module as the app calls it: this fails to compile when they disagree.
+const module: TolvexEsimModule | null | undefined = NativeTolvexEsim;
 
 export function esimInstaller(): TolvexEsimModule {
   if (!module) throw new Error(ESIM_MODULE_UNAVAILABLE);

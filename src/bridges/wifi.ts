@@ -1,7 +1,8 @@
 // Contract of the TolvexWifi native module: device state, hotspot, system screens, home screen,
 // data card and the saved-state store.
-import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 import { bool, isObject, list, obj, optBool, optNum, optText, text } from '@/lib/read';
+import NativeTolvexWifi from './NativeTolvexWifi';
 
 export type SystemProfile = {
   subscriptionId: number | string;
@@ -55,7 +56,8 @@ export type TolvexWifiModule = {
 export const DEVICE_MODULE_UNAVAILABLE = 'DEVICE_MODULE_UNAVAILABLE';
 export { NO_DEVICE_MODULES } from '@/lib/read';
 
-const module = (NativeModules as { TolvexWifi?: TolvexWifiModule }).TolvexWifi;
+// The codegen interface's module as the app calls it: this fails to compile when they disagree.
+const module: TolvexWifiModule | null | undefined = NativeTolvexWifi;
 
 export const wifiModeAvailable: boolean = module !== undefined && module !== null;
 

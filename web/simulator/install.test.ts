@@ -24,7 +24,11 @@ describe('installing the simulated phone', () => {
     const esim = await import('@/bridges/esim');
     expect(device.deviceIdentityAvailable).toBe(true);
     expect(wifi.wifiModeAvailable).toBe(true);
-    expect(() => esim.esimInstaller()).not.toThrow();
+    // The shim's module registry answers each name with the simulated phone's own module.
+    const { NativeModules } = await import('react-native');
+    expect(device.tolvexDevice()).toBe(NativeModules.TolvexDevice);
+    expect(wifi.deviceWifi()).toBe(NativeModules.TolvexWifi);
+    expect(esim.esimInstaller()).toBe(NativeModules.TolvexEsim);
     // The permission shim reaches the simulated system's dialog.
     const asked = wifi.requestPhonePermission();
     await vi.waitFor(() =>
