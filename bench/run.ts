@@ -263,8 +263,8 @@ if (only === undefined || only === 'node') {
   await readers();
 }
 const browserParts = {
-  browser: ['paint', 'card', 'keys', 'restart', 'slow'],
-  weak: ['restart', 'slow'],
+  browser: ['paint', 'card', 'keys', 'restart', 'slow', 'purchases'],
+  weak: ['restart', 'slow', 'purchases'],
 };
 if (only !== 'node') {
   const parts = only === 'weak' ? browserParts.weak : browserParts.browser;
