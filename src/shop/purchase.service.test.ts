@@ -114,7 +114,8 @@ function appInstance(disk: { text: string }) {
       return;
     }
     state.view = { type: 'order', id: outcome.orderId };
-    await settleOrder(deps, outcome.orderId);
+    const settled = await settleOrder(deps, outcome, () => undefined);
+    if ('failure' in settled) throw settled.failure;
   };
   return {
     state,
