@@ -254,9 +254,14 @@ export async function lossyPurchases(
             shown = true;
             break;
           }
-          if ((await wechat.count()) > 0 && (await wechat.isEnabled().catch(() => false))) {
+          // Asked without waiting: the plan's sheet goes away as the order's comes, and a wait
+          // for its button would be counted as the purchase's time.
+          const ready = async () =>
+            (await wechat.count()) > 0 &&
+            (await wechat.isEnabled({ timeout: 100 }).catch(() => false));
+          if (await ready()) {
             await page.waitForTimeout(50);
-            if ((await wechat.count()) > 0 && (await wechat.isEnabled().catch(() => false))) break;
+            if (await ready()) break;
           }
           await page.waitForTimeout(50);
         }
