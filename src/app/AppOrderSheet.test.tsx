@@ -290,7 +290,7 @@ describe('App order sheet after a lost answer', () => {
   }
   const WAITING = '订单已创建，正在读取付款信息，请勿重复下单。';
 
-  it('the waiting page reads the list again after 1 and 2 s, shows the order and lets go of the purchase', async () => {
+  it('the waiting page reads the list again after 1 and 2 s, shows the order, lets go of the purchase and takes back its failure', async () => {
     await start();
     fireEvent.click(screen.getByRole('tab', { name: /商城/ }));
     await run(400);
@@ -298,6 +298,7 @@ describe('App order sheet after a lost answer', () => {
     const before = listReads();
     await buy();
     expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(screen.getAllByText(LINK_DOWN).length).toBeGreaterThan(0);
     expect(listReads() - before).toBe(1);
     expect(pendingSaved()?.requestId).toBe('req-1');
 
@@ -312,6 +313,8 @@ describe('App order sheet after a lost answer', () => {
     expect(listReads() - before).toBe(3);
     expect(screen.getByText('订单 TV1')).toBeTruthy();
     expect(pendingSaved()).toBeNull();
+    // The failure the purchase showed is taken back: the page has what it lacked.
+    expect(screen.queryAllByText(LINK_DOWN)).toEqual([]);
     // Nothing more is asked for once the page has its order.
     await run(20_000);
     expect(listReads() - before).toBe(3);

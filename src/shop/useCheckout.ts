@@ -26,7 +26,7 @@ export type CheckoutSheet = {
 };
 
 export type CheckoutInput = {
-  guard: { run: Run };
+  guard: { run: Run; notice: string; setNotice: (notice: string) => void };
   saved: Pick<SavedStateStore, 'savedState' | 'save'>;
   data: {
     catalog: Catalog;
@@ -58,6 +58,9 @@ export function useCheckout(input: CheckoutInput): Checkout {
   const latest = useLatest(input);
   // The last order made, until it has been read with what its page needs.
   const unsettled = useRef<CreatedOrder | undefined>(undefined);
+  // What the purchase left on the notice line when its page's reads were lost; the page reads again
+  // by itself, so the failure is taken back once the page has what it lacked.
+  const leftFailure = useRef<string | undefined>(undefined);
 
   const take = useCallback(
     (reads: OrderReads) => {
@@ -88,6 +91,11 @@ export function useCheckout(input: CheckoutInput): Checkout {
     if (!created || !orderReady(created.orderId, orders, payment)) return;
     unsettled.current = undefined;
     letGoOfPurchase(latest.current.saved, created).catch(() => undefined);
+    const { guard } = latest.current;
+    if (leftFailure.current !== undefined && guard.notice === leftFailure.current) {
+      guard.setNotice('');
+    }
+    leftFailure.current = undefined;
   }, [latest, orders, payment]);
 
   const pay = useCallback(
@@ -112,6 +120,7 @@ export function useCheckout(input: CheckoutInput): Checkout {
         }
         const created = { orderId: outcome.orderId, requestId: outcome.requestId };
         unsettled.current = created;
+        leftFailure.current = undefined;
         payments.receivePayment(undefined);
         sheet.setModalView({ type: 'order', id: created.orderId });
         retry.show(created.orderId);
@@ -119,7 +128,10 @@ export function useCheckout(input: CheckoutInput): Checkout {
           orders: latest.current.data.orders,
         });
         if (settled.complete && unsettled.current === created) unsettled.current = undefined;
-        if (settled.linkFailed) retry.failed(created.orderId);
+        if (settled.linkFailed) {
+          retry.failed(created.orderId);
+          if (settled.failure instanceof Error) leftFailure.current = settled.failure.message;
+        }
         if ('failure' in settled) throw settled.failure;
         data.refreshAll().catch(() => undefined);
       }),
