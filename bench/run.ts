@@ -1,10 +1,12 @@
 // Benchmarks: reading a catalogue reply defensively, a keystroke with warm caches, the first filter
 // of a new catalogue, the heap after many catalogue refreshes, and in Chromium the production build's
 // first paint, first card and keystroke to paint. Every figure is a ratio against a baseline of the
-// same run, and the weak-link figures: the first card on a restart from the kept catalogue, and a
-// first visit on a 400 kbit/s link. `npm run bench -- node` or `-- browser` runs one half, `-- weak`
-// the weak-link figures alone; BENCH_FCP_RUNS, BENCH_CARD_RUNS and BENCH_RESTART_RUNS change how many
-// page loads they take (15, 12 and 8).
+// same run, and the weak-link figures: the first card on a restart from the kept catalogue, a
+// first visit on a 400 kbit/s link, and twenty purchases of one plan on a link that loses 30 % of
+// the answers (press to QR, new orders per purchase). `npm run bench -- node` or `-- browser` runs
+// one half, `-- weak` the weak-link figures alone; BENCH_FCP_RUNS, BENCH_CARD_RUNS,
+// BENCH_RESTART_RUNS and BENCH_PURCHASES change how many page loads or purchases they take (15, 12,
+// 8 and 20).
 import { Bench } from 'tinybench';
 import Fuse from 'fuse.js';
 import type { Product } from '@/service/records';
@@ -263,8 +265,8 @@ if (only === undefined || only === 'node') {
   await readers();
 }
 const browserParts = {
-  browser: ['paint', 'card', 'keys', 'restart', 'slow'],
-  weak: ['restart', 'slow'],
+  browser: ['paint', 'card', 'keys', 'restart', 'slow', 'purchases'],
+  weak: ['restart', 'slow', 'purchases'],
 };
 if (only !== 'node') {
   const parts = only === 'weak' ? browserParts.weak : browserParts.browser;

@@ -22,6 +22,8 @@ type FaultCase = {
   /** Whether the service made the order before the failure reached the app. */
   createdFirst: boolean;
   message: string;
+  /** Creations sent by the first tap: a lost reply is asked again by itself, three times. */
+  sends: number;
 };
 
 const cases: FaultCase[] = [
@@ -31,12 +33,14 @@ const cases: FaultCase[] = [
     timesOut: true,
     createdFirst: true,
     message: '服务响应超时，请稍后重试',
+    sends: 1,
   },
   {
     name: 'the service answers 503 once',
     fault: { kind: 'status', status: 503, times: 1 },
     createdFirst: false,
     message: '暂时无法连接服务',
+    sends: 1,
   },
   {
     name: 'the order is made but its reply is lost',
@@ -45,6 +49,7 @@ const cases: FaultCase[] = [
     fault: { kind: 'drop-after' },
     createdFirst: true,
     message: '网络连接失败，请检查网络后重试',
+    sends: 4,
   },
 ];
 
@@ -62,7 +67,7 @@ test.describe('creating an order under faults', () => {
 
       const wechat = confirm.getByRole('button', { name: '微信', exact: true });
       await wechat.click();
-      await expect.poll(() => traffic.orderRequestIds().length).toBe(1);
+      await expect.poll(() => traffic.orderRequestIds().length).toBe(c.sends);
       await expect
         .poll(async () => (await partner(service).orders()).length)
         .toBe(c.createdFirst ? 1 : 0);
@@ -84,9 +89,8 @@ test.describe('creating an order under faults', () => {
       await expect(order.getByText(`订单 ${held.id}`, { exact: true })).toBeVisible();
       await expect(page.getByText(c.message)).toHaveCount(0);
       const sent = traffic.orderRequestIds();
-      expect(sent).toHaveLength(2);
-      expect(sent[1]).toBe(sent[0]);
-      expect(held.request_id).toBe(sent[0]);
+      expect(sent).toHaveLength(c.sends + 1);
+      expect(new Set(sent)).toEqual(new Set([held.request_id]));
       expect(errors).toEqual([]);
     });
   }

@@ -1,6 +1,7 @@
 // Abroad on a weak link, driven through the simulated phone's link: a restart with no link or a
 // slow one shows what the phone kept, with its age; a catalogue download cut in the middle comes
-// in by itself once the link returns; a purchase on a slow and lossy link makes one order.
+// in by itself once the link returns; a purchase on a slow and lossy link makes one order, and
+// purchases one after another on a lossy link each show their own new order within seconds.
 import type { Page } from '@playwright/test';
 import type { LinkState } from '../web/simulator/link';
 import type { TolvexSimulator } from '../web/simulator/types';
@@ -249,4 +250,63 @@ test.describe('a purchase on a slow and lossy link', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('twenty purchases of one plan on a lossy link: each shows a new order’s QR, nearly all within 5 s', async ({
+    page,
+    service,
+  }) => {
+    const errors = pageErrors(page);
+    await page.clock.install();
+    await bindAndOpenShop(page);
+    await setLink(page, { loss: 0.3 });
+    // From here the page's time moves only when the test runs it, so the figures are page time.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const plan = page.getByRole('dialog', { name: '确认套餐' });
+    const wechat = plan.getByRole('button', { name: '微信', exact: true });
+    const order = sheet(page, '扫码付款');
+    const qr = order.getByRole('img', { name: '付款二维码' }).first();
+    const times: number[] = [];
+    const shown: string[] = [];
+    let held = (await partner(service).orders()).length;
+    for (let n = 0; n < 20; n += 1) {
+      await page.getByRole('button', { name: new RegExp(`^${PLAN}，.*，查看套餐$`) }).click();
+      await page.clock.runFor(400);
+      await wechat.click();
+      let spent = 0;
+      // A press that ends on the plan again (its answer lost every time) is pressed again.
+      while (!(await qr.isVisible()) && spent < 60_000) {
+        if (
+          (await wechat.count()) > 0 &&
+          (await wechat.isEnabled({ timeout: 100 }).catch(() => false))
+        ) {
+          await wechat.click();
+        }
+        await page.clock.runFor(100);
+        spent += 100;
+      }
+      times.push(spent);
+      await expect(qr, `purchase ${n + 1} shows its QR`).toBeVisible();
+      if (n === 0) await shot(page, 'weak-lossy-purchase');
+      const id = ((await order.getByText(/^订单 TV\d+$/).textContent()) ?? '').slice(3);
+      const orders = await partner(service).orders();
+      expect(orders.length - held, `purchase ${n + 1} made one order`).toBe(1);
+      held = orders.length;
+      expect(id, `purchase ${n + 1} shows the order it made`).toBe(orders[0]?.id);
+      shown.push(id);
+      // Leaving an unpaid self-collected order goes through its guard and the list.
+      await page.getByRole('button', { name: CLOSE }).click();
+      await page.getByRole('button', { name: '关闭付款页，查看订单' }).click();
+      await page.clock.runFor(400);
+      await page.getByRole('button', { name: CLOSE }).click();
+      await page.clock.runFor(400);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    }
+    expect(new Set(shown).size).toBe(20);
+    const quick = times.filter((t) => t <= 5000).length;
+    expect(
+      quick,
+      `page time from the press to the QR (ms): ${times.join(' ')}`,
+    ).toBeGreaterThanOrEqual(19);
+    expect(errors).toEqual([]);
+  });
 });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { buildApp, buildBare, type Chunk } from './build';
 import { startHost, type Host } from './host';
 import { PAINT_PROBE } from './probe';
-import { restartCard, slowFirstVisit } from './weakLink';
+import { lossyPurchases, restartCard, slowFirstVisit } from './weakLink';
 import {
   chromiumPath,
   forgetKept,
@@ -262,7 +262,7 @@ async function keystrokes(browser: Browser, hosts: Record<number, Host>, rows: R
   }
 }
 
-/** Which measurements to take: 'paint', 'card', 'keys', 'restart', 'slow'. */
+/** Which measurements to take: 'paint', 'card', 'keys', 'restart', 'slow', 'purchases'. */
 export async function browserBench(parts: ReadonlySet<string>): Promise<Row[]> {
   const rows: Row[] = [];
   const out = await mkdtemp(join(tmpdir(), 'tolvex-bench-'));
@@ -297,6 +297,9 @@ export async function browserBench(parts: ReadonlySet<string>): Promise<Row[]> {
     if (parts.has('restart')) await restartCard(browser, byPlans, { big: BIG, small: SMALL }, rows);
     if (parts.has('slow')) {
       await slowFirstVisit(browser, byPlans[BIG] as Host, serviceOf[BIG] as string, BIG, rows);
+    }
+    if (parts.has('purchases')) {
+      await lossyPurchases(browser, byPlans[SMALL] as Host, serviceOf[SMALL] as string, rows);
     }
   } finally {
     await browser?.close();

@@ -186,3 +186,127 @@ export async function slowFirstVisit(
     await context.close();
   }
 }
+
+const PURCHASES = Number(process.env.BENCH_PURCHASES ?? 20);
+/** The payment QR must show this soon after the payment press. */
+const QR_WITHIN_MS = 5000;
+/** A purchase still without its QR by now counts as failed, and the journey stops. */
+const PURCHASE_TIMEOUT_MS = 60_000;
+// The link's losses follow a fixed sequence, so two runs meet the same losses in the same order.
+const SEEDED_RANDOM = `(() => {
+  let seed = 7;
+  Math.random = () => {
+    seed = (seed * 16807) % 2147483647;
+    return (seed - 1) / 2147483646;
+  };
+})();`;
+
+type ConsoleOrder = { id: string; device_id?: string };
+
+async function serviceOrders(serviceOrigin: string): Promise<ConsoleOrder[]> {
+  const reply = await fetch(`${serviceOrigin}/console/api/orders`);
+  return ((await reply.json()) as { data: ConsoleOrder[] }).data;
+}
+
+/**
+ * Purchases of one plan one after another on a link that loses 30 % of the answers, as a
+ * traveller makes them: the plan, "微信", the payment QR, then the sheet closed. Each one is timed
+ * from the press to its QR; a press that fails visibly is pressed again.
+ */
+export async function lossyPurchases(
+  browser: Browser,
+  host: Host,
+  serviceOrigin: string,
+  rows: Row[],
+): Promise<void> {
+  const context = await newContext(browser);
+  const times: number[] = [];
+  const made: number[] = [];
+  let repeated = 0;
+  let presses = 0;
+  try {
+    await context.addInitScript({ content: PROBE });
+    await context.addInitScript({ content: SEEDED_RANDOM });
+    const page = await context.newPage();
+    await page.goto(`${host.origin}/`, { waitUntil: 'load' });
+    await page.evaluate('window.tolvexSimulator.bindDemo({ reload: false })');
+    await openShop(page, host);
+    await page.evaluate('window.tolvexSimulator.setLink({ loss: 0.3 })');
+    const card = page.getByRole('button', { name: /，查看套餐$/ }).first();
+    const plan = page.getByRole('dialog', { name: '确认套餐' });
+    const wechat = plan.getByRole('button', { name: '微信', exact: true });
+    const order = page.getByRole('dialog', { name: '扫码付款' });
+    const qr = order.getByRole('img', { name: '付款二维码' }).first();
+    const shownIds = new Set<string>();
+    let before = (await serviceOrders(serviceOrigin)).length;
+    for (let n = 0; n < PURCHASES; n += 1) {
+      await card.click();
+      await wechat.waitFor({ state: 'visible' });
+      const start = Date.now();
+      let shown = false;
+      while (!shown && Date.now() - start < PURCHASE_TIMEOUT_MS) {
+        await wechat.click();
+        presses += 1;
+        // Ends with the QR, or with the plan's button ready for another press.
+        const end = Date.now() + PURCHASE_TIMEOUT_MS;
+        while (Date.now() < end) {
+          if (await qr.isVisible()) {
+            shown = true;
+            break;
+          }
+          // Asked without waiting: the plan's sheet goes away as the order's comes, and a wait
+          // for its button would be counted as the purchase's time.
+          const ready = async () =>
+            (await wechat.count()) > 0 &&
+            (await wechat.isEnabled({ timeout: 100 }).catch(() => false));
+          if (await ready()) {
+            await page.waitForTimeout(50);
+            if (await ready()) break;
+          }
+          await page.waitForTimeout(50);
+        }
+      }
+      times.push(shown ? Date.now() - start : Number.NaN);
+      if (!shown) break;
+      const label = await order.getByText(/^订单 TV\d+$/).textContent();
+      const id = (label ?? '').replace('订单 ', '');
+      if (shownIds.has(id)) repeated += 1;
+      shownIds.add(id);
+      const after = (await serviceOrders(serviceOrigin)).length;
+      made.push(after - before);
+      before = after;
+      // An unpaid order of a self-collecting shop is left through its close guard and the list.
+      await page.getByRole('button', { name: '关闭付款或订单页面' }).click();
+      const leave = page.getByRole('button', { name: '关闭付款页，查看订单' });
+      if (await leave.isVisible({ timeout: 1000 }).catch(() => false)) {
+        await leave.click();
+        await page.getByRole('dialog', { name: '我的订单' }).waitFor({ state: 'visible' });
+        await page.getByRole('button', { name: '关闭付款或订单页面' }).click();
+      }
+      await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    }
+  } finally {
+    await context.close();
+  }
+  const done = times.filter((t) => !Number.isNaN(t));
+  const quick = done.filter((t) => t <= QR_WITHIN_MS).length;
+  const single = made.filter((m) => m === 1).length;
+  console.log(
+    `lossy purchases (loss 0.3, fixed sequence): press to QR (ms) ${times.map((t) => (Number.isNaN(t) ? 'none' : t.toFixed(0))).join(' ')}`,
+  );
+  console.log(
+    `  new orders at the service per purchase: ${made.join(' ')}; presses ${presses}; earlier orders shown again ${repeated}`,
+  );
+  rows.push({
+    name: `lossy link: purchases of one plan showing the QR within ${QR_WITHIN_MS / 1000} s (median ${done.length ? median(done).toFixed(0) : '—'} ms, worst ${done.length ? Math.max(...done).toFixed(0) : '—'} ms)`,
+    value: `${quick} / ${PURCHASES}`,
+    target: `≥ ${PURCHASES - 1} / ${PURCHASES}`,
+    ok: quick >= PURCHASES - 1,
+  });
+  rows.push({
+    name: `lossy link: purchases that made exactly one new order (earlier orders shown again ${repeated})`,
+    value: `${single} / ${PURCHASES}`,
+    target: `${PURCHASES} / ${PURCHASES}`,
+    ok: single === PURCHASES && repeated === 0,
+  });
+}

@@ -23,7 +23,7 @@ import './App';
 import '@/shop/ShopPage';
 import '@/settings/SettingsPage';
 import '@/profiles/DeviceProfiles';
-import { fakes, start, keptStorage } from './rootTestDoubles';
+import { LINK_DOWN, fakes, start, keptStorage } from './rootTestDoubles';
 
 describe('App order sheet', () => {
   const plan = {
@@ -204,5 +204,143 @@ describe('App order sheet', () => {
     await press('关闭付款或订单页面');
     expect(screen.queryByText('订单已保存，关闭不会取消订单')).toBeNull();
     sheetClosed('订单 TV1');
+  });
+});
+
+describe('App order sheet after a lost answer', () => {
+  const plan = {
+    id: 'p1',
+    name: '泰国 10GB',
+    data_text: '10GB',
+    days: 7,
+    recommended: true,
+    prices: [{ currency: 'CNY', amount: 3000 }],
+  };
+  const catalog = {
+    products: [plan],
+    checkoutEnabled: true,
+    settings: {
+      collections: [{ id: 'w1', channel: 'wechat', currency: 'CNY', enabled: true }],
+      contacts: [],
+    },
+  };
+  const made: string[] = [];
+  /** How many reads of the order list still lose their answer. */
+  let lost = 0;
+  const madeOrder = (id: string) =>
+    testOrder({
+      id,
+      expires_at: '2030-01-01T00:00:00Z',
+      snapshot: { product: { name: '泰国 10GB' }, collection: { channel: 'wechat' } },
+    });
+
+  beforeEach(() => {
+    keptStorage.entries.clear();
+    fakes.link.status = 'online';
+    vi.useFakeTimers();
+    vi.clearAllMocks();
+    made.length = 0;
+    lost = 0;
+    let ids = 0;
+    fakes.wifi.getState.mockImplementation(async () => fakes.deviceState());
+    fakes.wifi.getSavedMatches.mockResolvedValue('');
+    fakes.device.getRegistrationState.mockResolvedValue({ registrationId: 'reg-1' });
+    Object.assign(fakes.device, { newRequestId: vi.fn(async () => `req-${++ids}`) });
+    // The service keeps one order per request id, as the real one does.
+    const byRequest = new Map<string, string>();
+    fakes.api.mockImplementation(async (resource, body) => {
+      if (resource === 'catalog') return catalog;
+      if (resource === 'orders' && body) {
+        const requestId = (body as { requestId: string }).requestId;
+        if (!byRequest.has(requestId)) {
+          byRequest.set(requestId, `TV${byRequest.size + 1}`);
+          made.push(requestId);
+        }
+        return madeOrder(byRequest.get(requestId) ?? '');
+      }
+      if (resource === 'orders') {
+        if (lost > 0) {
+          lost -= 1;
+          throw new Error(LINK_DOWN);
+        }
+        return [...byRequest.values()].reverse().map(madeOrder);
+      }
+      return resource === 'registration' ? {} : [];
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const run = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  const listReads = () =>
+    fakes.api.mock.calls.filter(([resource, body]) => resource === 'orders' && !body).length;
+  const pendingSaved = () => {
+    const last = fakes.wifi.setSavedMatches.mock.calls.at(-1)?.[0] ?? '{}';
+    return (JSON.parse(last) as { pendingOrder?: { requestId: string } | null }).pendingOrder;
+  };
+  async function buy() {
+    fireEvent.click(screen.getByRole('button', { name: /^泰国 10GB，.*查看套餐$/ }));
+    await run(400);
+    fireEvent.click(screen.getByRole('button', { name: '微信' }));
+    await run(0);
+  }
+  const WAITING = '订单已创建，正在读取付款信息，请勿重复下单。';
+
+  it('the waiting page reads the list again after 1 and 2 s, shows the order, lets go of the purchase and takes back its failure', async () => {
+    await start();
+    fireEvent.click(screen.getByRole('tab', { name: /商城/ }));
+    await run(400);
+    lost = 2;
+    const before = listReads();
+    await buy();
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    expect(screen.getAllByText(LINK_DOWN).length).toBeGreaterThan(0);
+    expect(listReads() - before).toBe(1);
+    expect(pendingSaved()?.requestId).toBe('req-1');
+
+    await run(999);
+    expect(listReads() - before).toBe(1);
+    await run(1);
+    expect(listReads() - before).toBe(2);
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    await run(1999);
+    expect(listReads() - before).toBe(2);
+    await run(1);
+    expect(listReads() - before).toBe(3);
+    expect(screen.getByText('订单 TV1')).toBeTruthy();
+    expect(pendingSaved()).toBeNull();
+    // The failure the purchase showed is taken back: the page has what it lacked.
+    expect(screen.queryAllByText(LINK_DOWN)).toEqual([]);
+    // Nothing more is asked for once the page has its order.
+    await run(20_000);
+    expect(listReads() - before).toBe(3);
+  });
+
+  it('a refresh that brings the order completes the purchase: the same plan again is a new order', async () => {
+    await start();
+    fireEvent.click(screen.getByRole('tab', { name: /商城/ }));
+    await run(400);
+    lost = 1;
+    await buy();
+    expect(screen.getByText(WAITING)).toBeTruthy();
+    // Closed before its own retry: only the root's refresh can bring the order now.
+    fireEvent.click(screen.getByRole('button', { name: '关闭付款或订单页面' }));
+    await run(400);
+    expect(pendingSaved()?.requestId).toBe('req-1');
+    const closed = listReads();
+    await run(5000);
+    expect(listReads()).toBe(closed);
+    // The root's 30 s refresh.
+    await run(25_000);
+    expect(listReads()).toBe(closed + 1);
+    expect(pendingSaved()).toBeNull();
+
+    await buy();
+    expect(made).toEqual(['req-1', 'req-2']);
+    expect(screen.getByText('订单 TV2')).toBeTruthy();
   });
 });

@@ -11,6 +11,7 @@ import {
   type ResourceName,
 } from '@/service/records';
 import {
+  CREATION_RETRY_MS,
   PRICE_SYNC_FAILED,
   PURCHASE_OFFLINE,
   PRICE_UPDATED,
@@ -116,13 +117,13 @@ describe('purchaseKey', () => {
 const plan: Product = { id: 'p1', name: '泰国 5GB', prices: [cny(3000)] } as Product;
 const wechat = channel('w1', 'wechat', 'CNY');
 const alipay = channel('a1', 'alipay', 'CNY');
-const orderRecord = (id: string) => ({
+const orderRecord = (id: string, mode = 'self') => ({
   id,
   amount: 3000,
   currency: 'CNY',
   kind: 'new',
   profile_id: 'esim-1',
-  collection_mode: 'self',
+  collection_mode: mode,
   collection_state: 'awaiting_confirmation',
   supply_state: 'not_submitted',
   expires_at: '2030-01-01T00:00:00Z',
@@ -146,9 +147,14 @@ function harness(
     session: 'untouched' as unknown,
     orders: undefined as unknown,
     deviceMissing: false,
+    /** The pauses before a creation was sent again. */
+    waits: [] as number[],
   };
   const script: Script = {
-    orders: (body) => (body ? orderRecord('TV1') : [orderRecord('TV1')]),
+    orders: (body) => {
+      const made = orderRecord('TV1', options.mode === 'platform' ? 'platform' : 'self');
+      return body ? made : [made];
+    },
     payment: () => ({ orderId: 'TV1', status: 'pending', qrImage: 'q.png', expiresAt: 'x' }),
     ...options.script,
   };
@@ -173,6 +179,9 @@ function harness(
     currentCatalog: () => state.catalog,
     collectionMode: () => state.catalog.collectionMode,
     noNetwork: () => options.noNetwork === true,
+    wait: async (ms: number) => {
+      state.waits.push(ms);
+    },
   };
   /** The checkout hook's steps over this state: the purchase, the sheet, the new order's data. */
   const buy = async (
@@ -189,9 +198,11 @@ function harness(
     }
     state.session = undefined;
     state.view = { type: 'order', id: outcome.orderId };
-    const settled = await settleOrder(deps, outcome.orderId);
-    if (settled.payment) state.session = settled.payment;
-    state.orders = settled.orders;
+    const settled = await settleOrder(deps, outcome, (reads) => {
+      if (reads.payment) state.session = reads.payment;
+      if (reads.orders) state.orders = reads.orders;
+    });
+    if ('failure' in settled) throw settled.failure;
   };
   const created = () => calls.filter((c) => c.resource === 'orders' && c.body);
   return { deps, state, calls, created, buy };
@@ -230,7 +241,10 @@ describe('purchase', () => {
   it('a retry after a time-out sends the same request id; another method replaces it', async () => {
     let fail = true;
     const { buy, state, created } = harness({
-      script: { orders: (body) => (body && fail ? timeout() : body ? orderRecord('TV1') : []) },
+      script: {
+        orders: (body) =>
+          body && fail ? timeout() : body ? orderRecord('TV1') : [orderRecord('TV1')],
+      },
     });
     await expect(buy(plan, wechat, cny(3000))).rejects.toThrow('服务响应超时');
     expect(state.saved.current.pendingOrder).toEqual({
@@ -250,36 +264,64 @@ describe('purchase', () => {
     ]);
   });
 
+  // `waits`: the pauses before the creation went out again by itself. Only an answer lost on a
+  // link is worth it; with no network nothing left the phone, and a time-out has taken 30 s.
   it.each([
-    ['the phone has no network', true, NETWORK_FAILURE_MESSAGE, PURCHASE_OFFLINE],
-    ['a time-out with no network', true, REQUEST_TIMEOUT_MESSAGE, PURCHASE_OFFLINE],
+    ['the phone has no network', true, NETWORK_FAILURE_MESSAGE, PURCHASE_OFFLINE, []],
+    ['a time-out with no network', true, REQUEST_TIMEOUT_MESSAGE, PURCHASE_OFFLINE, []],
     // The link failed on the way: the order may exist, so nothing says it was not made.
-    ['a link lost on the way', false, NETWORK_FAILURE_MESSAGE, NETWORK_FAILURE_MESSAGE],
-    ['a time-out on a link', false, REQUEST_TIMEOUT_MESSAGE, REQUEST_TIMEOUT_MESSAGE],
+    [
+      'a link lost on the way',
+      false,
+      NETWORK_FAILURE_MESSAGE,
+      NETWORK_FAILURE_MESSAGE,
+      [...CREATION_RETRY_MS],
+    ],
+    ['a time-out on a link', false, REQUEST_TIMEOUT_MESSAGE, REQUEST_TIMEOUT_MESSAGE, []],
   ])(
     'when %s, says so, keeps the request id, and the retry makes the one order',
-    async (_n, noNetwork, failure, shown) => {
+    async (_n, noNetwork, failure, shown, waits) => {
       let linked = false;
       const { buy, state, created } = harness({
         noNetwork,
         script: {
           orders: (body) => {
             if (body && !linked) throw new LinkFailure(failure);
-            return body ? orderRecord('TV1') : [];
+            return body ? orderRecord('TV1') : [orderRecord('TV1')];
           },
         },
       });
       await expect(buy(plan, wechat, cny(3000))).rejects.toThrow(shown);
+      expect(state.waits).toEqual(waits);
       expect(state.saved.current.pendingOrder?.requestId).toBe('req-1');
       linked = true;
       await buy(plan, wechat, cny(3000));
-      expect(created().map((c) => (c.body as { requestId: string }).requestId)).toEqual([
-        'req-1',
-        'req-1',
-      ]);
+      expect(created().map((c) => (c.body as { requestId: string }).requestId)).toEqual(
+        Array<string>(waits.length + 2).fill('req-1'),
+      );
       expect(state.saved.current.pendingOrder ?? undefined).toBeUndefined();
     },
   );
+
+  it('an answer lost once is asked again with the same request id, and the order shows', async () => {
+    let lost = 1;
+    const { buy, state, created } = harness({
+      script: {
+        orders: (body) => {
+          if (body && lost-- > 0) throw new LinkFailure(NETWORK_FAILURE_MESSAGE);
+          return body ? orderRecord('TV1') : [orderRecord('TV1')];
+        },
+      },
+    });
+    await buy(plan, wechat, cny(3000));
+    expect(created().map((c) => (c.body as { requestId: string }).requestId)).toEqual([
+      'req-1',
+      'req-1',
+    ]);
+    expect(state.waits).toEqual([CREATION_RETRY_MS[0]]);
+    expect(state.view).toEqual({ type: 'order', id: 'TV1' });
+    expect(state.saved.current.pendingOrder).toBeNull();
+  });
 
   it('after a restart, the saved pending order of the same purchase gives its request id', async () => {
     const key = purchaseKey(plan, wechat, cny(3000), undefined);

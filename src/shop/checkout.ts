@@ -1,8 +1,13 @@
 // Money, payment choices and the creation of an order.
 import type { TolvexDeviceModule } from '@/bridges/device';
 import type { SavedState } from '@/bridges/wifi';
-import { DAMAGED_REPLY_MESSAGE, ServiceError, isLinkFailure } from '@/service/client';
-import { readCatalog, readOrder, readOrders, readPaymentSession } from '@/service/read';
+import {
+  DAMAGED_REPLY_MESSAGE,
+  REQUEST_TIMEOUT_MESSAGE,
+  ServiceError,
+  isLinkFailure,
+} from '@/service/client';
+import { readCatalog, readOrder } from '@/service/read';
 import { text } from '@/lib/read';
 import type {
   Catalog,
@@ -13,6 +18,13 @@ import type {
   Product,
   ResourceName,
 } from '@/service/records';
+import {
+  letGoOfPurchase,
+  orderReady,
+  readOrderData,
+  type CreatedOrder,
+  type OrderReads,
+} from './orderReads';
 import type { ProductSheetView } from './sheetViews';
 
 /** "¥ 30.00" for CNY, "US$ 4.50" for every other currency; amounts are hundredths. */
@@ -77,7 +89,21 @@ export type PurchaseDeps = {
   noNetwork?: () => boolean;
   /** The shop's collection mode as held when asked, not when the purchase began. */
   collectionMode: () => string | undefined;
+  /** Waits before a creation is sent again; the page's timers by default. */
+  wait?: (ms: number) => Promise<void>;
 };
+
+/**
+ * A creation whose answer was lost is sent again after these waits before the plan's sheet says
+ * so: the same request id makes the service answer with the same order. A time-out is not: it has
+ * already kept the customer waiting.
+ */
+export const CREATION_RETRY_MS = [250, 500, 1000] as const;
+
+const answerLost = (error: unknown) =>
+  isLinkFailure(error) && !(error instanceof Error && error.message === REQUEST_TIMEOUT_MESSAGE);
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export type PurchaseRequest = {
   product: Product;
@@ -89,15 +115,15 @@ export type PurchaseRequest = {
 
 /** What the sheet shows after a purchase: the new order, or the plan again with a notice. */
 export type PurchaseOutcome =
-  | { type: 'created'; orderId: string }
+  | ({ type: 'created' } & CreatedOrder)
   | { type: 'repriced'; catalog: Catalog; product: Product }
   | { type: 'notice'; notice: string; catalog?: Catalog };
 
 /**
  * Creates the order once, whatever fails: the request id is kept per purchase key until the order
- * exists and its payment data and the order list have been read (`settleOrder`), so a retry after
- * a time-out, a failure or a restart sends the same id and the service answers with the same
- * order.
+ * exists and has been read with what its page needs (by `settleOrder` or any later read), so a
+ * retry after a time-out, a failure or a restart sends the same id and the service answers with
+ * the same order.
  */
 export async function purchase(
   deps: PurchaseDeps,
@@ -115,34 +141,38 @@ export async function purchase(
   if (requestId === '') throw new Error();
   await deps.save({ pendingOrder: { key, requestId } });
 
+  const body = {
+    requestId,
+    productId: product.id,
+    collectionId: channel.id,
+    currency: price.currency,
+    amount: price.amount,
+    kind: profileId !== undefined ? 'renew' : 'new',
+    ...(profileId !== undefined ? { profileId } : {}),
+  };
   let created: Order | undefined;
-  try {
-    created = readOrder(
-      await deps.api('orders', {
-        requestId,
-        productId: product.id,
-        collectionId: channel.id,
-        currency: price.currency,
-        amount: price.amount,
-        kind: profileId !== undefined ? 'renew' : 'new',
-        ...(profileId !== undefined ? { profileId } : {}),
-      }),
-    );
-  } catch (error) {
-    if (error instanceof ServiceError && error.code === 'PRICE_CHANGED') {
-      return priceChanged(deps, product.id);
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      created = readOrder(await deps.api('orders', body));
+      break;
+    } catch (error) {
+      if (error instanceof ServiceError && error.code === 'PRICE_CHANGED') {
+        return priceChanged(deps, product.id);
+      }
+      // With no network at all nothing reached the shop; a link lost on the way may have made the
+      // order, so that keeps the client's words. The pending request id stays either way, so the
+      // retry is the same order, never a second one.
+      if (isLinkFailure(error) && deps.noNetwork?.() === true) {
+        throw new Error(PURCHASE_OFFLINE, { cause: error });
+      }
+      const delay = CREATION_RETRY_MS[attempt];
+      if (delay === undefined || !answerLost(error)) throw error;
+      await (deps.wait ?? pause)(delay);
     }
-    // With no network at all nothing reached the shop; a link lost on the way may have made the
-    // order, so that keeps the client's words. The pending request id stays either way, so the
-    // retry is the same order, never a second one.
-    if (isLinkFailure(error) && deps.noNetwork?.() === true) {
-      throw new Error(PURCHASE_OFFLINE, { cause: error });
-    }
-    throw error;
   }
   // An answer without an order id cannot be shown or paid; the pending id stays for a retry.
   if (!created) throw new Error(DAMAGED_REPLY_MESSAGE);
-  return { type: 'created', orderId: created.id };
+  return { type: 'created', orderId: created.id, requestId };
 }
 
 async function priceChanged(deps: PurchaseDeps, productId: string): Promise<PurchaseOutcome> {
@@ -159,18 +189,35 @@ async function priceChanged(deps: PurchaseDeps, productId: string): Promise<Purc
   }
 }
 
-/** What a created order brings: its payment session (platform shops) and the new order list. */
-export type SettledOrder = { payment?: PaymentSession; orders: Order[] };
+export type SettledOrder = OrderReads & {
+  /** The page has all it needs, so the pending order was let go of. */
+  complete: boolean;
+};
 
-/** Reads what the new order's page needs, then lets go of the pending order. */
-export async function settleOrder(deps: PurchaseDeps, orderId: string): Promise<SettledOrder> {
+/**
+ * Reads what the new order's page needs and hands it to `take` as it is; once the page has it
+ * all (with what `held` already holds), lets go of the pending order.
+ */
+export async function settleOrder(
+  deps: PurchaseDeps,
+  created: CreatedOrder,
+  take: (reads: OrderReads) => void,
+  held: { orders: readonly Order[]; payment?: PaymentSession | undefined } = { orders: [] },
+): Promise<SettledOrder> {
   const platform = deps.collectionMode() === 'platform';
-  const [payment, orders] = await Promise.all([
-    platform ? deps.api('payment', { orderId }).then(readPaymentSession) : undefined,
-    deps.api('orders').then(readOrders),
-  ]);
-  await deps.save({ pendingOrder: null });
-  return payment ? { payment, orders } : { orders };
+  const reads = await readOrderData(
+    deps.api,
+    created.orderId,
+    platform ? ['payment', 'orders'] : ['orders'],
+  );
+  take(reads);
+  const complete = orderReady(
+    created.orderId,
+    reads.orders ?? held.orders,
+    reads.payment ?? held.payment,
+  );
+  if (complete) await letGoOfPurchase(deps, created);
+  return { ...reads, complete };
 }
 
 /** The plan's view after a purchase that made no order; a price notice goes to its own plan. */

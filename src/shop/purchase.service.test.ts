@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { randomUUID } from 'node:crypto';
 import type { SavedState } from '@/bridges/wifi';
-import { api, resetClientForTests } from '@/service/client';
-import { readCatalog } from '@/service/read';
+import { NETWORK_FAILURE_MESSAGE, api, resetClientForTests } from '@/service/client';
+import { LinkFailure } from '@/service/link';
+import { readCatalog, readOrders } from '@/service/read';
 import type { Catalog, CollectionChannel, Price, Product } from '@/service/records';
 import {
   data,
@@ -22,6 +23,7 @@ import {
   type PurchaseDeps,
   type PurchaseRequest,
 } from './checkout';
+import { letGoOfPurchase, orderReady, type CreatedOrder } from './orderReads';
 import type { ShopSheetView } from './sheetViews';
 
 const harness = vi.hoisted(() => ({
@@ -88,6 +90,10 @@ function appInstance(disk: { text: string }) {
     saved: { current: JSON.parse(disk.text || '{}') as SavedState },
     catalog: { products: [], settings: { collections: [], contacts: [] } } as Catalog,
     view: undefined as ShopSheetView | undefined,
+    /** Reads of the order list whose answers are lost on the way back. */
+    lostListAnswers: 0,
+    /** The order last made, until it has been read with what its page needs. */
+    unsettled: undefined as CreatedOrder | undefined,
   };
   const deps: PurchaseDeps = {
     device: () => ({ newRequestId: async () => randomUUID() }),
@@ -101,9 +107,27 @@ function appInstance(disk: { text: string }) {
     api: (resource, body) => {
       if (!alive) return Promise.reject(new Error('reloaded'));
       if (resource === 'orders' && body) orderSent();
+      if (resource === 'orders' && !body && state.lostListAnswers > 0) {
+        state.lostListAnswers -= 1;
+        // The service answered; only the answer is lost.
+        return api(resource).then(() => {
+          throw new LinkFailure(NETWORK_FAILURE_MESSAGE);
+        });
+      }
       return api(resource, body);
     },
     collectionMode: () => state.catalog.collectionMode,
+    // The pause before a lost creation is sent again is the page's business, not the service's.
+    wait: async () => undefined,
+  };
+  /** Any later read of the order list (a refresh, the sheet's own) completes the purchase. */
+  const readList = async () => {
+    const orders = readOrders(await deps.api('orders'));
+    const created = state.unsettled;
+    if (created && orderReady(created.orderId, orders, undefined)) {
+      state.unsettled = undefined;
+      await letGoOfPurchase(deps, created);
+    }
   };
   // The checkout hook's steps: the purchase, the sheet, then the new order's data.
   const buy = async (request: PurchaseRequest) => {
@@ -114,11 +138,15 @@ function appInstance(disk: { text: string }) {
       return;
     }
     state.view = { type: 'order', id: outcome.orderId };
-    await settleOrder(deps, outcome.orderId);
+    state.unsettled = outcome;
+    const settled = await settleOrder(deps, outcome, () => undefined);
+    if (settled.complete) state.unsettled = undefined;
+    if ('failure' in settled) throw settled.failure;
   };
   return {
     state,
     buy,
+    readList,
     /** Resolves when the order request has been sent. */
     sent,
     kill: () => {
@@ -250,4 +278,35 @@ describe('a purchase under faults', () => {
     },
     240_000,
   );
+});
+
+describe('a purchase whose own read of the order list was lost', () => {
+  it.each([
+    ['a later read brought its order: the same plan again is a new order', true, 2],
+    ['nothing read its order: the same plan again shows the same order', false, 1],
+  ])('%s', async (_n, readLater, ordersMade) => {
+    const catalog = await setUpShop('self');
+    const app = appInstance({ text: '' });
+    app.state.catalog = catalog;
+    const item = sellable[0];
+    const channel = item?.methods[0];
+    if (!item || !channel) throw new Error('no plan');
+    const request = { product: item.product, channel, price: item.price };
+
+    app.state.lostListAnswers = 1;
+    await expect(app.buy(request)).rejects.toThrow(NETWORK_FAILURE_MESSAGE);
+    const first = app.state.view;
+    expect(app.state.saved.current.pendingOrder).toBeTruthy();
+    if (readLater) await app.readList();
+
+    await app.buy(request);
+    const second = app.state.view;
+    const onService = await deviceOrders();
+    expect(onService).toHaveLength(ordersMade);
+    expect(new Set([first, second].map((v) => (v?.type === 'order' ? v.id : '')))).toHaveProperty(
+      'size',
+      ordersMade,
+    );
+    expect(app.state.saved.current.pendingOrder).toBeNull();
+  });
 });
