@@ -129,7 +129,7 @@ test.describe('the usage orb', () => {
       '高速额度 见套餐，高速剩余暂无法查询，不限量不代表不限速，点击刷新上游流量',
     );
     await expect(page.getByText('累计已用 701 MB · 非当天高速用量')).toBeVisible();
-    await expect(syncLine(page)).toHaveText('购买流量后自动显示');
+    await expect(syncLine(page)).toHaveText('安装并联网后自动显示');
     await orb(page).click();
     await expect(syncLine(page)).toHaveText('查询完成 · 等待上游更新');
     await shot(page, 'usage-unlimited');
