@@ -135,6 +135,26 @@ test.describe('the usage orb', () => {
     await shot(page, 'usage-unlimited');
   });
 
+  test('a bought eSIM without figures yet says they come once it runs, and never asks to buy', async ({
+    page,
+    service,
+  }) => {
+    await phoneWithEsim(page, service, { planType: 'data' });
+    await page.reload();
+    await expect(syncLine(page)).toHaveText('安装并联网后自动显示');
+    await shot(page, 'usage-before-figures');
+    await page.evaluate(() =>
+      (window as unknown as { tolvexSimulator: TolvexSimulator }).tolvexSimulator.setLink({
+        gone: true,
+      }),
+    );
+    await page.reload();
+    // Its usage read fails for want of a link, which the line says; it never asks to buy.
+    await expect(syncLine(page)).toHaveText('网络不可用，显示的是上次的数据');
+    await expect(page.getByText('购买流量后自动显示')).toHaveCount(0);
+    await shot(page, 'usage-before-figures-offline');
+  });
+
   test('an expired package stops the figures and says the card can still be renewed', async ({
     page,
     service,
