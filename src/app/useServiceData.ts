@@ -11,7 +11,7 @@ import { loadCatalog } from './conditionalCatalog';
 import type { KeptHead } from './keptServiceData';
 import { showKept } from './keptStartup';
 import { quietFailure } from './linkFailure';
-import { refreshAll as refreshResources } from './refreshAll';
+import { runRefresh } from './runRefresh';
 import { useKeptCopies, type KeptCopiesOptions } from './useKeptCopies';
 import { useShownData } from './useShownData';
 
@@ -79,7 +79,7 @@ export function useServiceData(
 
   const refreshAll = useCallback(
     () =>
-      refreshResources({
+      runRefresh({
         inFlight: inFlight.current,
         load: (name) =>
           name === 'catalog'

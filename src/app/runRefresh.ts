@@ -14,7 +14,7 @@ export type RefreshDeps = {
   fail: (name: RefreshedResource, error: unknown) => void;
 };
 
-export async function refreshAll({
+export async function runRefresh({
   inFlight,
   load,
   catalogAsked,
