@@ -1,7 +1,7 @@
 // A small client for the service tests: a P-256 key made with node:crypto that signs like the
 // device does, plus helpers for the console and control APIs.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { generateKeyPairSync, sign } from 'node:crypto';
+import { generateKeyPairSync, randomUUID, sign } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import { request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -232,4 +232,73 @@ export function freshServiceEachTest(
     await service.control('POST', '/reset');
     if (onDevice) onDevice(await service.device().ready());
   });
+}
+
+/** What the app's own client reads when it runs against the test service. */
+export type ClientHarness = { base: string; device: TestDevice | undefined };
+
+/** `@/config` for the app's client: the test service's origin. */
+export const harnessConfig = (harness: ClientHarness) => ({
+  get API_BASE() {
+    return `${harness.base}/api/device-mifi/v1`;
+  },
+  get SERVICE_ORIGIN() {
+    return harness.base;
+  },
+  UPDATE_ORIGIN: 'http://update.test',
+  APP_PACKAGE_ID: 'com.tolvex.device.test',
+});
+
+/** `@/bridges/device` for the app's client: it signs with the enrolled test device's key. */
+export const harnessDevice = (harness: ClientHarness) => ({
+  tolvexDevice: () => {
+    const device = harness.device;
+    if (!device) throw new Error('no device');
+    return {
+      getRegistrationState: async () => ({ registrationId: device.registrationId }),
+      signChallenge: async (_registrationId: string, challengeId: string, payload: string) => ({
+        value: device.sessionSignature({ id: challengeId, payload }),
+      }),
+      newRequestId: async () => randomUUID(),
+    };
+  },
+});
+
+export type ClientService = {
+  service: () => TestService;
+  /**
+   * The seed again, `prepare` on it, then a newly enrolled device for the client, whose sessions
+   * `resetClient` forgets.
+   */
+  freshDevice: (prepare?: (service: TestService) => Promise<unknown>) => Promise<TestDevice>;
+};
+
+/**
+ * The service tests of the app's client: one service for the file, and the harness that the
+ * test file's mocks of `@/config` and `@/bridges/device` read (`harnessConfig`, `harnessDevice`).
+ */
+export function serviceForClient(harness: ClientHarness, resetClient: () => void): ClientService {
+  let running: TestService | undefined;
+  beforeAll(async () => {
+    running = await startTestService();
+    harness.base = running.origin;
+  });
+  afterAll(() => running?.close());
+  const service = () => {
+    if (!running) throw new Error('the test service did not start');
+    return running;
+  };
+  return {
+    service,
+    freshDevice: async (prepare) => {
+      await service().control('POST', '/reset');
+      if (prepare) await prepare(service());
+      const device = service().device();
+      const reply = await device.enroll();
+      if (reply.status !== 200) throw new Error(`enroll refused: ${JSON.stringify(reply.body)}`);
+      harness.device = device;
+      resetClient();
+      return device;
+    },
+  };
 }

@@ -121,6 +121,13 @@ test.describe('renewal onto the same eSIM', () => {
     await expect(view.getByRole('button', { name: /更新套餐|更新中…|重新加载/ })).toHaveCount(0);
     await sheetAtRest(page, '原卡续费');
     await shot(page, 'renewal-choosing');
+    // None of the allowed plans is recommended: the empty text names no button it lacks.
+    await view.getByRole('tab', { name: '推荐' }).click();
+    await expect(
+      view.getByText('暂无推荐套餐。店铺保存推荐后会自动显示；也可切换到「全部」查看。'),
+    ).toBeVisible();
+    await shot(page, 'renewal-choosing-recommended');
+    await view.getByRole('tab', { name: '全部' }).click();
 
     await cards.first().click();
     const confirm = sheet(page, '确认套餐');

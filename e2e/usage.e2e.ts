@@ -129,10 +129,30 @@ test.describe('the usage orb', () => {
       '高速额度 见套餐，高速剩余暂无法查询，不限量不代表不限速，点击刷新上游流量',
     );
     await expect(page.getByText('累计已用 701 MB · 非当天高速用量')).toBeVisible();
-    await expect(syncLine(page)).toHaveText('购买流量后自动显示');
+    await expect(syncLine(page)).toHaveText('安装并联网后自动显示');
     await orb(page).click();
     await expect(syncLine(page)).toHaveText('查询完成 · 等待上游更新');
     await shot(page, 'usage-unlimited');
+  });
+
+  test('a bought eSIM without figures yet says they come once it runs, and never asks to buy', async ({
+    page,
+    service,
+  }) => {
+    await phoneWithEsim(page, service, { planType: 'data' });
+    await page.reload();
+    await expect(syncLine(page)).toHaveText('安装并联网后自动显示');
+    await shot(page, 'usage-before-figures');
+    await page.evaluate(() =>
+      (window as unknown as { tolvexSimulator: TolvexSimulator }).tolvexSimulator.setLink({
+        gone: true,
+      }),
+    );
+    await page.reload();
+    // Its usage read fails for want of a link, which the line says; it never asks to buy.
+    await expect(syncLine(page)).toHaveText('网络不可用，显示的是上次的数据');
+    await expect(page.getByText('购买流量后自动显示')).toHaveCount(0);
+    await shot(page, 'usage-before-figures-offline');
   });
 
   test('an expired package stops the figures and says the card can still be renewed', async ({

@@ -39,6 +39,8 @@ describe('moduleProblems', () => {
     ['a library’s web build', mod('node_modules/react-native-svg/lib/module/x.web.js'), /web form/],
     ['react-dom', mod('node_modules/react-dom/index.js'), /renderer/],
     ['react-native-web', mod('node_modules/react-native-web/dist/index.js'), /renderer/],
+    ['test support of the bridges', mod('src/bridges/testKeptStorage.ts'), /test support/],
+    ['test support of the root', mod('src/app/testRootDoubles.tsx'), /test support/],
     ['an SVG picture', mod('assets/flags/jp.svg'), /cannot draw/],
     ['import.meta', mod('src/shop/flags.ts', "const f = import.meta.glob('x');"), /import\.meta/],
     [
@@ -57,6 +59,8 @@ describe('moduleProblems', () => {
     ['react-native', mod('node_modules/react-native/index.js')],
     ['a PNG picture', mod('assets/flags/android/jp_card.png')],
     ['a name that only contains "web"', mod('src/lib/webhooks.ts')],
+    ['a name that only starts with "test"', mod('src/lib/testament.ts')],
+    ['a library’s own test helper', mod('node_modules/some-lib/testUtils.js')],
     ['import.meta in a line comment', mod('src/a.ts', '// Vite fills import.meta.env\nx();')],
     ['import.meta in a block comment', mod('src/a.ts', '/* import.meta.glob */ x();')],
   ])('lets %s through', (_name, module) => {

@@ -41,6 +41,8 @@ export function graphModules(map: unknown, projectRoot: string): GraphModule[] {
 const HARNESS = /^(web|devservice|e2e|bench)\//;
 const WEB_FORM = /\.web\.[cm]?[jt]sx?$/;
 const WEB_RENDERER = /(^|\/)node_modules\/(react-dom|react-native-web)\//;
+// The project's test support is named `testSomething` (bridges/testKeptStorage.ts, app/testRootDoubles.tsx).
+const TEST_SUPPORT = /^(?!node_modules\/)(.*\/)?test[A-Z][^/]*$/;
 // Line comments only where they start a line or follow white space, so "https://" is kept.
 const COMMENTS = /\/\*[\s\S]*?\*\/|(^|\s)\/\/.*$/gm;
 const IMPORT_META = /\bimport\s*\.\s*meta\b/;
@@ -55,6 +57,8 @@ export function moduleProblems(modules: readonly GraphModule[]): string[] {
       problems.push(`${path}: a web form; the phone takes its native sibling`);
     if (WEB_RENDERER.test(path))
       problems.push(`${path}: react-dom and react-native-web are the web build's renderer`);
+    if (TEST_SUPPORT.test(path))
+      problems.push(`${path}: test support, which only the tests may import`);
     if (path.endsWith('.svg'))
       problems.push(`${path}: an SVG picture, which Android's Image cannot draw`);
     if (IMPORT_META.test(source.replace(COMMENTS, '$1'))) {

@@ -7,22 +7,22 @@ import type * as DeviceBridge from '@/bridges/device';
 import type * as WifiBridge from '@/bridges/wifi';
 
 vi.mock('@/bridges/wifi', async (original) =>
-  (await import('./rootTestDoubles')).wifiBridge(await original<typeof WifiBridge>()),
+  (await import('./testRootDoubles')).wifiBridge(await original<typeof WifiBridge>()),
 );
 vi.mock('@/bridges/device', async (original) =>
-  (await import('./rootTestDoubles')).deviceBridge(await original<typeof DeviceBridge>()),
+  (await import('./testRootDoubles')).deviceBridge(await original<typeof DeviceBridge>()),
 );
-vi.mock('@/service/client', async () => (await import('./rootTestDoubles')).serviceClient());
-vi.mock('@/bridges/links', async () => (await import('./rootTestDoubles')).links());
+vi.mock('@/service/client', async () => (await import('./testRootDoubles')).serviceClient());
+vi.mock('@/bridges/links', async () => (await import('./testRootDoubles')).links());
 vi.mock('@react-native-async-storage/async-storage', async () =>
-  (await import('./rootTestDoubles')).asyncStorage(),
+  (await import('./testRootDoubles')).asyncStorage(),
 );
 
 import { cleanup, render } from '@testing-library/react';
 import '@/shop/ShopPage';
 import '@/settings/SettingsPage';
 import '@/profiles/DeviceProfiles';
-import { LINK_DOWN, fakes, keptStorage, requested, start } from './rootTestDoubles';
+import { LINK_DOWN, fakes, keptStorage, requested, start } from './testRootDoubles';
 
 const UNBOUND = '请在设置中绑定设备码归属';
 const plan = { id: 'jp-5g', name: '日本 5G 10GB', recommended: true, prices: [] };

@@ -11,19 +11,19 @@ import type * as ServiceClient from '@/service/client';
 import type * as WifiBridge from '@/bridges/wifi';
 
 vi.mock('@/bridges/wifi', async (original) =>
-  (await import('./rootTestDoubles')).wifiBridge(await original<typeof WifiBridge>()),
+  (await import('./testRootDoubles')).wifiBridge(await original<typeof WifiBridge>()),
 );
 vi.mock('@/bridges/device', async (original) =>
-  (await import('./rootTestDoubles')).deviceBridge(await original<typeof DeviceBridge>()),
+  (await import('./testRootDoubles')).deviceBridge(await original<typeof DeviceBridge>()),
 );
 // The client's messages stay real: the app's readers throw them on a damaged reply.
 vi.mock('@/service/client', async (original) => ({
   ...(await original<typeof ServiceClient>()),
-  ...(await import('./rootTestDoubles')).serviceClient(),
+  ...(await import('./testRootDoubles')).serviceClient(),
 }));
-vi.mock('@/bridges/links', async () => (await import('./rootTestDoubles')).links());
+vi.mock('@/bridges/links', async () => (await import('./testRootDoubles')).links());
 vi.mock('@react-native-async-storage/async-storage', async () =>
-  (await import('./rootTestDoubles')).asyncStorage(),
+  (await import('./testRootDoubles')).asyncStorage(),
 );
 // An eSIM module that keeps the cached activation codes of one run.
 const esim = vi.hoisted(() => ({ codes: new Map<string, string>() }));
@@ -51,9 +51,9 @@ import { SLIDE_IN_MS } from '@/ui/useSlideIn';
 import { UPDATE_MANIFEST_URL } from '@/update/manifest';
 // Loaded before any test starts the fake clock; the module tree takes a while the first time.
 import './App';
-import { recordDemoReplies, type DemoResource } from './demoReplies';
-import { applyEdits, edits, type Edit } from './oddReplies';
-import { fakes, holdBrand, start, keptStorage } from './rootTestDoubles';
+import { recordDemoReplies, type DemoResource } from './testDemoReplies';
+import { applyEdits, edits, type Edit } from './testOddReplies';
+import { fakes, holdBrand, start, keptStorage } from './testRootDoubles';
 
 const ODD_REPLIES = 1000;
 // Replays a failed run: ODD_DATA_SEED and ODD_DATA_PATH as the failure printed them.

@@ -5,15 +5,15 @@ import type * as DeviceBridge from '@/bridges/device';
 import type * as WifiBridge from '@/bridges/wifi';
 
 vi.mock('@/bridges/wifi', async (original) =>
-  (await import('./rootTestDoubles')).wifiBridge(await original<typeof WifiBridge>()),
+  (await import('./testRootDoubles')).wifiBridge(await original<typeof WifiBridge>()),
 );
 vi.mock('@/bridges/device', async (original) =>
-  (await import('./rootTestDoubles')).deviceBridge(await original<typeof DeviceBridge>()),
+  (await import('./testRootDoubles')).deviceBridge(await original<typeof DeviceBridge>()),
 );
-vi.mock('@/service/client', async () => (await import('./rootTestDoubles')).serviceClient());
-vi.mock('@/bridges/links', async () => (await import('./rootTestDoubles')).links());
+vi.mock('@/service/client', async () => (await import('./testRootDoubles')).serviceClient());
+vi.mock('@/bridges/links', async () => (await import('./testRootDoubles')).links());
 vi.mock('@react-native-async-storage/async-storage', async () =>
-  (await import('./rootTestDoubles')).asyncStorage(),
+  (await import('./testRootDoubles')).asyncStorage(),
 );
 
 import { App } from './App';
@@ -21,7 +21,7 @@ import { App } from './App';
 import '@/shop/ShopPage';
 import '@/settings/SettingsPage';
 import '@/profiles/DeviceProfiles';
-import { bindWith, fakes, requested, start, keptStorage } from './rootTestDoubles';
+import { bindWith, fakes, requested, start, keptStorage } from './testRootDoubles';
 
 describe('App', () => {
   beforeEach(() => {

@@ -141,6 +141,7 @@ export function TabPages({
               catalogError={data.catalogError}
               catalogAt={data.catalogAt}
               catalogFresh={data.catalogFresh}
+              catalogHead={data.catalogHead}
               offline={offline}
               bottom={bottomInset}
               onRetry={onRetryCatalog}

@@ -9,21 +9,28 @@ import { EMPTY, selectProducts } from '@/shop/catalog';
 /** Cards on the catalogue's first page. */
 export const FIRST_SCREEN = 12;
 
-/** The catalogue's settings with the plans its first screen shows, and the plans named. */
-export function catalogHead(catalog: Catalog, planIds: readonly string[]): Catalog {
-  const first = selectProducts(catalog.products, { ...EMPTY, view: 'recommended' }).slice(
-    0,
-    FIRST_SCREEN,
-  );
+/**
+ * The catalogue's settings with the plans its first screen shows, and the plans named; with how
+ * many plans of the whole list that first screen's view matches, for its summary.
+ */
+export function catalogHead(
+  catalog: Catalog,
+  planIds: readonly string[],
+): { catalog: Catalog; count: number } {
+  const matching = selectProducts(catalog.products, { ...EMPTY, view: 'recommended' });
+  const first = matching.slice(0, FIRST_SCREEN);
   const ids = new Set(first.map((p) => p.id));
   const wanted = new Set(planIds.filter((id) => id !== '' && !ids.has(id)));
   const plans = wanted.size > 0 ? catalog.products.filter((p) => wanted.has(p.id)) : [];
-  return { ...catalog, products: [...first, ...plans] };
+  return { catalog: { ...catalog, products: [...first, ...plans] }, count: matching.length };
 }
 
+/** The kept head on screen: the whole list's count for its first view, when the copy has one. */
+export type KeptHead = { count: number | undefined };
+
 export type Restored = {
-  /** The head, and the ETag its catalogue came with. */
-  catalog?: { catalog: Catalog; at: number; etag?: string };
+  /** The head, the ETag its catalogue came with, and what it says of the whole list. */
+  catalog?: { catalog: Catalog; at: number; etag?: string; head: KeptHead };
   orders?: { orders: Order[]; at: number };
   registration?: Registration;
 };
@@ -77,10 +84,10 @@ export function createKeptServiceData({
       : { catalog, at: copy.at };
   };
 
-  const head = (catalog: Catalog, at: number, etag: string | undefined): KeptCopy =>
-    etag !== undefined
-      ? { at, etag, data: catalogHead(catalog, planIds()) }
-      : { at, data: catalogHead(catalog, planIds()) };
+  const head = (catalog: Catalog, at: number, etag: string | undefined): KeptCopy => {
+    const { catalog: data, count } = catalogHead(catalog, planIds());
+    return etag !== undefined ? { at, etag, count, data } : { at, count, data };
+  };
 
   return {
     restore: async (registrationId) => {
@@ -93,11 +100,12 @@ export function createKeptServiceData({
       }
       const restored: Restored = {};
       if (copies.head) {
-        const { at, etag, data } = copies.head;
+        const { at, etag, count, data } = copies.head;
         restored.catalog = {
           catalog: readCatalog(data),
           at,
           ...(etag !== undefined ? { etag } : {}),
+          head: { count },
         };
       }
       if (copies.orders)

@@ -205,6 +205,43 @@ describe('kept service data', () => {
     await waitFor(() => expect(result.current.catalog.products).toHaveLength(30));
   });
 
+  it.each([
+    ["with the whole list's count for its first view", (text: string) => text, 30],
+    [
+      'kept by the version before counts, with no count',
+      (text: string) => {
+        const { count: _count, ...rest } = JSON.parse(text) as Record<string, unknown>;
+        return JSON.stringify(rest);
+      },
+      undefined,
+    ],
+  ])('shows the kept head %s until the whole list replaces it', async (_name, written, count) => {
+    const others = plans(5, false).map((p) => ({ ...p, id: `other-${p.id}` }));
+    await visit({ catalog: { ...catalogReply, products: [...plans(30), ...others] } });
+    for (const [key, text] of storage.entries)
+      if (key.endsWith('/head')) storage.entries.set(key, written(text));
+    const { result } = await restart();
+    expect(result.current.catalog.products).toHaveLength(12);
+    expect(result.current.catalogHead).toEqual({ count });
+    await waitFor(() => expect(result.current.catalog.products).toHaveLength(35));
+    expect(result.current.catalogHead).toBeUndefined();
+  });
+
+  it('a fresh catalogue ends the head even before the whole list is read', async () => {
+    await visit({ catalog: catalogReply });
+    for (const key of [...storage.entries.keys()])
+      if (key.endsWith('/catalog')) storage.entries.delete(key);
+    const { result } = await restart();
+    expect(result.current.catalogHead).toEqual({ count: 30 });
+    conditional.mockResolvedValue({ changed: true, data: { products: plans(3) } });
+    api.mockResolvedValue(undefined);
+    await act(async () => {
+      await result.current.refreshAll();
+    });
+    await waitFor(() => expect(result.current.catalog.products).toHaveLength(3));
+    expect(result.current.catalogHead).toBeUndefined();
+  });
+
   it('reads only a small head first, so the first screen does not wait for the whole list', async () => {
     await visit({ catalog: { ...catalogReply, products: plans(3000) } });
     const head = [...storage.entries].find(([key]) => key.endsWith('/head'))?.[1] ?? '';

@@ -1,25 +1,19 @@
-import { startTransition, useCallback, useRef, useState } from 'react';
-import { keptStore, type KeptStore } from '@/bridges/keptData';
-import {
-  REQUEST_TIMEOUT_MESSAGE,
-  api,
-  apiConditional,
-  isLinkFailure,
-  type ConditionalReply,
-} from '@/service/client';
+// The root's service data, as the list of its concerns: the kept copies and start-up from them,
+// the four resources' refresh with the conditional catalogue, the orders list's own reload, and
+// how failures read while the link is gone.
+import { useCallback, useRef } from 'react';
+import { api, apiConditional, type ConditionalReply } from '@/service/client';
 import { readCatalog, readOrders, readRegistration } from '@/service/read';
 import { errorMessage } from '@/lib/read';
-import {
-  EMPTY_CATALOG,
-  REFRESHED_RESOURCES,
-  type Catalog,
-  type Order,
-  type RefreshedResource,
-  type Registration,
-} from '@/service/records';
-import { refreshResources } from '@/profiles/usageSync';
 import { useLatest } from '@/lib/useLatest';
-import { createKeptServiceData } from './keptServiceData';
+import type { Catalog, Order, RefreshedResource, Registration } from '@/service/records';
+import { loadCatalog } from './conditionalCatalog';
+import type { KeptHead } from './keptServiceData';
+import { showKept } from './keptStartup';
+import { quietFailure } from './linkFailure';
+import { runRefresh } from './runRefresh';
+import { useKeptCopies, type KeptCopiesOptions } from './useKeptCopies';
+import { useShownData } from './useShownData';
 
 export const CATALOG_FAILED = '套餐加载失败';
 export const ORDERS_FAILED = '订单暂时无法更新，请重试；不要重复购买或付款。';
@@ -34,6 +28,8 @@ export type ServiceData = {
   catalogAt: number | undefined;
   /** The shown catalogue came in this run, not from the phone's kept copy. */
   catalogFresh: boolean;
+  /** Only the kept head of the catalogue is shown, until the whole list or a reply comes. */
+  catalogHead: KeptHead | undefined;
   orders: Order[];
   setOrders: (orders: Order[]) => void;
   ordersLoading: boolean;
@@ -53,227 +49,93 @@ export type ServiceData = {
   inFlightResources: { readonly current: ReadonlySet<RefreshedResource> };
 };
 
-export type ServiceDataOptions = {
-  /** Whose data is kept; nothing is kept while empty or not yet known. */
-  registrationId?: string | undefined;
-  /** The plans of this phone's eSIMs, kept with the catalogue's head. */
-  planIds?: () => readonly string[];
-  store?: KeptStore;
-  /** When the whole kept catalogue is read and written; an idle moment by default. */
-  later?: (task: () => void) => void;
+export type ServiceDataOptions = KeptCopiesOptions & {
   /** The phone reports no network at all. */
   noNetwork?: () => boolean;
 };
-
-/**
- * Without a link the screens say so once, so a link failure sets no error of its own. A time-out
- * while the phone has a network is the service being slow, and says so.
- */
-function quietFailure(error: unknown, noNetwork: boolean): boolean {
-  if (!isLinkFailure(error)) return false;
-  return noNetwork || !(error instanceof Error && error.message === REQUEST_TIMEOUT_MESSAGE);
-}
-
-// The whole kept catalogue is read when the screen has a moment, so its parse never holds up the
-// first card, which the head already has.
-const afterFirstScreen = (task: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
-  else setTimeout(task, 50);
-};
-
-type Stamp = { at: number | undefined; fresh: boolean };
-const NO_STAMP: Stamp = { at: undefined, fresh: false };
 
 export function useServiceData(
   onProfiles: (incoming: unknown) => void,
   options: ServiceDataOptions = {},
 ): ServiceData {
-  const [catalog, setCatalog] = useState<Catalog>(EMPTY_CATALOG);
-  const [catalogLoading, setCatalogLoading] = useState(false);
-  const [catalogError, setCatalogError] = useState('');
-  const [catalogStamp, setCatalogStamp] = useState<Stamp>(NO_STAMP);
-  const [orders, setOrders] = useState<Order[]>([]);
-  const [ordersLoading, setOrdersLoading] = useState(false);
-  const [ordersError, setOrdersError] = useState('');
-  const [ordersStamp, setOrdersStamp] = useState<Stamp>(NO_STAMP);
-  const [registration, setRegistration] = useState<Registration>({});
-  const inFlight = useRef(new Set<RefreshedResource>());
   const onProfilesRef = useLatest(onProfiles);
   const opts = useLatest(options);
-  const [kept] = useState(() =>
-    createKeptServiceData({
-      store: options.store ?? keptStore,
-      now: Date.now,
-      later: options.later ?? afterFirstScreen,
-      planIds: () => opts.current.planIds?.() ?? [],
-    }),
-  );
-  // What arrived in this run wins over anything read from the phone later.
-  const fresh = useRef(new Set<RefreshedResource>());
-  // The ETag of the catalogue on screen, sent so an unchanged one is not sent again.
-  const etag = useRef<string | undefined>(undefined);
-  const shown = useLatest(catalog);
-  // Start-up's first replies may come before the render that tells this hook the registration.
-  const restoredFor = useRef('');
-  const owner = useCallback(() => opts.current.registrationId ?? restoredFor.current, [opts]);
-
-  const showOrders = useCallback(
-    (list: Order[]) => {
-      fresh.current.add('orders');
-      setOrders(list);
-      setOrdersStamp({ at: Date.now(), fresh: true });
-      kept.keepOrders(owner(), list);
-    },
-    [kept, owner],
+  const kept = useKeptCopies(opts);
+  const shown = useShownData(kept);
+  const { screen } = shown;
+  const inFlight = useRef(new Set<RefreshedResource>());
+  const quiet = useCallback(
+    (error: unknown) => quietFailure(error, opts.current.noNetwork?.() === true),
+    [opts],
   );
 
   const restoreKept = useCallback(
     async (registrationId: string) => {
-      restoredFor.current = registrationId;
       const restored = await kept.restore(registrationId);
-      return () => {
-        if (restored.catalog && !fresh.current.has('catalog')) {
-          setCatalog(restored.catalog.catalog);
-          setCatalogStamp({ at: restored.catalog.at, fresh: false });
-          // Sent at once: a "not changed" waits for the whole list below before it counts.
-          etag.current = restored.catalog.etag;
-          const at = restored.catalog.at;
-          void kept.fullCatalog().then((whole) => {
-            if (!whole || fresh.current.has('catalog')) return;
-            etag.current = whole.etag;
-            startTransition(() => {
-              setCatalog(whole.catalog);
-              setCatalogStamp({ at, fresh: false });
-            });
-          });
-        }
-        if (restored.orders && !fresh.current.has('orders')) {
-          setOrders(restored.orders.orders);
-          setOrdersStamp({ at: restored.orders.at, fresh: false });
-        }
-        if (restored.registration && !fresh.current.has('registration')) {
-          setRegistration(restored.registration);
-        }
-      };
+      return () => showKept(restored, screen, kept.wholeCatalog);
     },
-    [kept],
+    [kept, screen],
   );
 
-  const loadCatalog = useCallback(async (): Promise<ConditionalReply> => {
-    const reply = await apiConditional('catalog', etag.current);
-    if (reply.changed || fresh.current.has('catalog')) return reply;
-    // "Not changed" from the head's ETag means the kept whole list: it must be the one on screen.
-    const sent = etag.current;
-    const whole = await kept.fullCatalog();
-    return whole && whole.etag === sent ? reply : apiConditional('catalog');
-  }, [kept]);
-
-  const refreshAll = useCallback(async () => {
-    const names = REFRESHED_RESOURCES.filter((name) => !inFlight.current.has(name));
-    if (names.length === 0) return;
-    for (const name of names) inFlight.current.add(name);
-    if (names.includes('catalog')) {
-      setCatalogLoading(true);
-      // One state at a time: the last failure goes while the new attempt runs.
-      setCatalogError('');
-    }
-
-    await refreshResources<RefreshedResource>(
-      names,
-      (name) =>
-        (name === 'catalog' ? loadCatalog() : api(name)).finally(() => {
-          inFlight.current.delete(name);
-        }),
-      (name, value) => {
-        switch (name) {
-          case 'catalog': {
+  const refreshAll = useCallback(
+    () =>
+      runRefresh({
+        inFlight: inFlight.current,
+        load: (name) =>
+          name === 'catalog'
+            ? loadCatalog({
+                ask: apiConditional,
+                etag: screen.etag,
+                fresh: () => screen.fresh('catalog'),
+                wholeKept: kept.wholeCatalog,
+              })
+            : api(name),
+        catalogAsked: screen.catalogAsked,
+        apply: {
+          catalog: (value) => {
             const reply = value as ConditionalReply;
-            fresh.current.add('catalog');
-            const stamp = { at: Date.now(), fresh: true };
-            if (!reply.changed) {
-              setCatalogStamp(stamp);
-              setCatalogLoading(false);
-              kept.confirmCatalog(owner(), shown.current);
-              break;
-            }
-            const next = readCatalog(reply.data);
-            etag.current = reply.etag;
-            kept.keepCatalog(owner(), next, reply.etag);
-            // A large catalogue must not hold up typing and taps.
-            startTransition(() => {
-              setCatalog(next);
-              setCatalogStamp(stamp);
-              setCatalogError('');
-              setCatalogLoading(false);
-            });
-            break;
-          }
-          case 'orders':
-            showOrders(readOrders(value));
-            break;
-          case 'registration': {
-            const next = readRegistration(value);
-            fresh.current.add('registration');
-            setRegistration(next);
-            kept.keepRegistration(owner(), next);
-            break;
-          }
-          case 'profiles':
-            onProfilesRef.current(value);
-            break;
-          default: {
-            const never: never = name;
-            return never;
-          }
-        }
-      },
-      (name, error) => {
-        if (name !== 'catalog') return;
-        const quiet = quietFailure(error, opts.current.noNetwork?.() === true);
-        setCatalogError(quiet ? '' : errorMessage(error, CATALOG_FAILED));
-        setCatalogLoading(false);
-      },
-    );
-  }, [onProfilesRef, loadCatalog, showOrders, kept, owner, shown, opts]);
+            if (reply.changed) screen.freshCatalog(readCatalog(reply.data), reply.etag);
+            else screen.catalogCurrent();
+          },
+          orders: (value) => screen.freshOrders(readOrders(value)),
+          registration: (value) => screen.freshRegistration(readRegistration(value)),
+          profiles: (value) => onProfilesRef.current(value),
+        },
+        fail: (name, error) => {
+          if (name === 'catalog')
+            screen.catalogFailed(quiet(error) ? '' : errorMessage(error, CATALOG_FAILED));
+        },
+      }),
+    [kept, screen, onProfilesRef, quiet],
+  );
 
   const openOrders = useCallback(async () => {
-    setOrdersLoading(true);
-    setOrdersError('');
+    screen.ordersAsked();
     try {
-      showOrders(readOrders(await api('orders')));
+      screen.freshOrders(readOrders(await api('orders')));
     } catch (error) {
-      if (!quietFailure(error, opts.current.noNetwork?.() === true)) setOrdersError(ORDERS_FAILED);
+      if (!quiet(error)) screen.ordersFailed(ORDERS_FAILED);
     } finally {
-      setOrdersLoading(false);
+      screen.ordersSettled();
     }
-  }, [showOrders, opts]);
-
-  const replaceCatalog = useCallback(
-    (next: Catalog) => {
-      fresh.current.add('catalog');
-      setCatalog(next);
-      setCatalogStamp({ at: Date.now(), fresh: true });
-      kept.keepCatalog(owner(), next, undefined);
-      etag.current = undefined;
-    },
-    [kept, owner],
-  );
+  }, [screen, quiet]);
 
   return {
-    catalog,
-    setCatalog: replaceCatalog,
-    catalogLoading,
-    catalogError,
-    catalogAt: catalogStamp.at,
-    catalogFresh: catalogStamp.fresh,
-    orders,
-    setOrders: showOrders,
-    ordersLoading,
-    ordersError,
-    ordersAt: ordersStamp.at,
-    ordersFresh: ordersStamp.fresh,
+    catalog: shown.catalog,
+    setCatalog: screen.replaceCatalog,
+    catalogLoading: shown.catalogLoading,
+    catalogError: shown.catalogError,
+    catalogAt: shown.catalogStamp.at,
+    catalogFresh: shown.catalogStamp.fresh,
+    catalogHead: shown.catalogHead,
+    orders: shown.orders,
+    setOrders: screen.freshOrders,
+    ordersLoading: shown.ordersLoading,
+    ordersError: shown.ordersError,
+    ordersAt: shown.ordersStamp.at,
+    ordersFresh: shown.ordersStamp.fresh,
     openOrders,
-    registration,
+    registration: shown.registration,
     restoreKept,
     refreshAll,
     inFlightResources: inFlight,

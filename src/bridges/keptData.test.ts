@@ -33,6 +33,30 @@ describe('kept copies', () => {
     });
   });
 
+  it.each([
+    ['a count', { count: 40 }, 40],
+    ['no count, as kept before counts were', {}, undefined],
+    ['a count that is not a whole number', { count: 2.5 }, undefined],
+    ['a negative count', { count: -1 }, undefined],
+    ['a count in text', { count: '40' }, undefined],
+  ])('reads a head with %s', async (_name, extra, count) => {
+    const storage = memoryStorage();
+    const store = createKeptStore(() => storage);
+    await store.keep('reg-1', { head: catalog });
+    const [key] = [...storage.entries.keys()];
+    storage.entries.set(key!, JSON.stringify({ ...catalog, ...extra }));
+    const { head } = await store.read('reg-1', ['head']);
+    expect(head?.data).toEqual(catalog.data);
+    expect(head?.count).toBe(count);
+  });
+
+  it('keeps a head with its count', async () => {
+    const storage = memoryStorage();
+    const store = createKeptStore(() => storage);
+    await store.keep('reg-1', { head: { ...catalog, count: 40 } });
+    expect((await store.read('reg-1', ['head'])).head).toEqual({ ...catalog, count: 40 });
+  });
+
   it('never writes a secret to the phone', async () => {
     const storage = memoryStorage();
     const store = createKeptStore(() => storage);

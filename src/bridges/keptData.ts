@@ -7,8 +7,12 @@ import { isObject, num, optText } from '@/lib/read';
 /** What is kept: a small head for the first screen, the whole catalogue, the orders, the registration. */
 export type KeptKind = 'head' | 'catalog' | 'orders' | 'registration';
 
-/** One kept copy: when its reply arrived (epoch ms), its ETag when it had one, and its data. */
-export type KeptCopy = { at: number; etag?: string; data: unknown };
+/**
+ * One kept copy: when its reply arrived (epoch ms), its ETag when it had one, and its data. A
+ * head also says how many plans of the whole list its first screen's view matches; copies from
+ * before that was kept say nothing.
+ */
+export type KeptCopy = { at: number; etag?: string; count?: number; data: unknown };
 
 export type KeptCopies = Partial<Record<KeptKind, KeptCopy>>;
 
@@ -76,10 +80,12 @@ function readCopy(raw: string | null | undefined): KeptCopy | undefined {
   if (!isObject(parsed) || !('data' in parsed)) return undefined;
   const at = num(parsed.at, NaN);
   if (!Number.isFinite(at) || at <= 0) return undefined;
+  const copy: KeptCopy = { at, data: parsed.data };
   const etag = optText(parsed.etag);
-  return etag !== undefined && etag !== ''
-    ? { at, etag, data: parsed.data }
-    : { at, data: parsed.data };
+  if (etag !== undefined && etag !== '') copy.etag = etag;
+  const count = num(parsed.count, NaN);
+  if (Number.isInteger(count) && count >= 0) copy.count = count;
+  return copy;
 }
 
 /** Kept copies over a storage; `storage` is asked at each call, and its failures keep nothing. */
@@ -106,6 +112,7 @@ export function createKeptStore(storage: () => KeptStorage): KeptStore {
       for (const [kind, copy] of Object.entries(copies) as [KeptKind, KeptCopy][]) {
         const record: KeptCopy = { at: copy.at, data: withoutSecrets(copy.data) ?? null };
         if (copy.etag !== undefined && copy.etag !== '') record.etag = copy.etag;
+        if (copy.count !== undefined) record.count = copy.count;
         entries[keyOf(registrationId, kind)] = JSON.stringify(record);
       }
       const store = storage();

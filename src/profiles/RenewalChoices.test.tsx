@@ -173,4 +173,13 @@ describe('RenewalChoices', () => {
     fireEvent.click(cards[0] as HTMLElement);
     expect(actions.onPick).toHaveBeenCalledWith(OTHER, testProfile());
   });
+
+  it('without a recommended plan among the others, its empty text names no button', () => {
+    show({ kind: 'choosing', result: result({ eligible: true, expiresAt: OPEN }) });
+    fireEvent.click(screen.getByRole('tab', { name: '推荐' }));
+    expect(
+      screen.getByText('暂无推荐套餐。店铺保存推荐后会自动显示；也可切换到「全部」查看。'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/请点击/)).toBeNull();
+  });
 });

@@ -116,12 +116,18 @@ describe('UsageColumn sync line', () => {
     [
       'an upstream time that does not read',
       { profile: esim({ usage_at: 'soon' }) },
-      '购买流量后自动显示',
+      '安装并联网后自动显示',
       false,
     ],
-    ['bound, nothing yet', { profile: esim() }, '购买流量后自动显示', false],
+    ['bound, an eSIM without figures yet', { profile: esim() }, '安装并联网后自动显示', false],
     ['bound, no eSIM', {}, '购买流量后自动显示', false],
     ['not bound', { registrationId: '' }, '请在设置中绑定设备码归属', false],
+    [
+      'not bound, an eSIM shown',
+      { registrationId: '', profile: esim() },
+      '请在设置中绑定设备码归属',
+      false,
+    ],
   ])('%s', (_name, options, text, warning) => {
     show(options);
     const line = syncLine();

@@ -54,7 +54,9 @@ function syncLine(
   const text = failed ? USAGE_OFFLINE : (feedback?.feedback ?? '');
   if (text !== '') return time !== undefined ? `${text}\n${time}` : text;
   if (time !== undefined) return time;
-  return registrationId !== '' ? '购买流量后自动显示' : '请在设置中绑定设备码归属';
+  if (registrationId === '') return '请在设置中绑定设备码归属';
+  // A bought eSIM has its figures once the phone runs it; asking to buy would point at paying again.
+  return profile !== undefined ? '安装并联网后自动显示' : '购买流量后自动显示';
 }
 
 /** The orb and the lines under it, for the connection tab's usage column. */

@@ -1,44 +1,21 @@
 // The client against the real development service: the catalogue's ETag and 304 through a
 // compressed link, and a dropped connection told apart from a service answer.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestDevice, type TestService } from '../../devservice/testClient';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceForClient, type ClientHarness } from '../../devservice/testClient';
 import { api, apiConditional, isLinkFailure, linkStatus, resetClientForTests } from './client';
 
-const harness = vi.hoisted(() => ({ base: '', device: undefined as TestDevice | undefined }));
+const harness = vi.hoisted((): ClientHarness => ({ base: '', device: undefined }));
+vi.mock('@/config', async () =>
+  (await import('../../devservice/testClient')).harnessConfig(harness),
+);
+vi.mock('@/bridges/device', async () =>
+  (await import('../../devservice/testClient')).harnessDevice(harness),
+);
 
-vi.mock('@/config', () => ({
-  get API_BASE() {
-    return `${harness.base}/api/device-mifi/v1`;
-  },
-}));
-
-vi.mock('@/bridges/device', () => ({
-  tolvexDevice: () => {
-    const device = harness.device;
-    if (!device) throw new Error('no device');
-    return {
-      getRegistrationState: async () => ({ registrationId: device.registrationId }),
-      signChallenge: async (_id: string, challengeId: string, payload: string) => ({
-        value: device.sessionSignature({ id: challengeId, payload }),
-      }),
-    };
-  },
-}));
-
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startTestService();
-  harness.base = service.origin;
-});
-afterAll(() => service.close());
+const { service, freshDevice } = serviceForClient(harness, () => resetClientForTests());
 
 beforeEach(async () => {
-  await service.control('POST', '/reset');
-  const device = service.device();
-  await device.enroll();
-  harness.device = device;
-  resetClientForTests();
+  await freshDevice();
 });
 
 describe('the catalogue, asked with its ETag', () => {
@@ -50,7 +27,10 @@ describe('the catalogue, asked with its ETag', () => {
 
     await expect(apiConditional('catalog', first.etag)).resolves.toEqual({ changed: false });
 
-    await service.console('POST', '/products/p-cn-v3g-7/price', { currency: 'CNY', amount: 1990 });
+    await service().console('POST', '/products/p-cn-v3g-7/price', {
+      currency: 'CNY',
+      amount: 1990,
+    });
     const after = await apiConditional('catalog', first.etag);
     if (!after.changed) throw new Error('a changed catalogue must come whole');
     expect(after.etag).not.toBe(first.etag);
@@ -66,7 +46,7 @@ describe('the catalogue, asked with its ETag', () => {
 describe('a dropped connection', () => {
   it('is a link failure, and the next reply brings the link back', async () => {
     await api('registration');
-    await service.control('POST', '/faults', { route: 'device/catalog', kind: 'drop', times: 1 });
+    await service().control('POST', '/faults', { route: 'device/catalog', kind: 'drop', times: 1 });
     const error = await api('catalog').catch((e: unknown) => e);
     expect(isLinkFailure(error)).toBe(true);
     expect(linkStatus()).toBe('offline');

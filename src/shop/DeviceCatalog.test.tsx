@@ -88,6 +88,34 @@ describe('pages of twelve', () => {
   });
 });
 
+describe('the summary over the kept head of the catalogue', () => {
+  const head = many(12, { recommended: true });
+  const summary = () => screen.queryByText(/^共 /)?.textContent ?? '';
+
+  it.each([
+    ['with its count, on the first view', { count: 40 }, [], '共 40 个套餐 · 第 1 页'],
+    ['kept without a count', { count: undefined }, [], ''],
+    ['on another view', { count: 40 }, ['全部'], ''],
+    ['back on the first view', { count: 40 }, ['全部', '推荐'], '共 40 个套餐 · 第 1 页'],
+  ] as const)('%s', (_name, kept, tabs, text) => {
+    render(<DeviceCatalog products={head} head={kept} onPurchase={() => {}} />);
+    for (const name of tabs) fireEvent.click(screen.getByRole('tab', { name }));
+    expect(summary()).toBe(text);
+    // The head's own cards are still there to buy.
+    expect(cards()).toHaveLength(12);
+  });
+
+  it('a search over the head gives no number until the whole list comes', () => {
+    const { rerender } = render(
+      <DeviceCatalog products={head} head={{ count: 40 }} onPurchase={() => {}} />,
+    );
+    fireEvent.change(screen.getByLabelText('搜索流量套餐'), { target: { value: '套餐0' } });
+    expect(summary()).toBe('');
+    rerender(<DeviceCatalog products={many(40, { recommended: true })} onPurchase={() => {}} />);
+    expect(summary()).toBe('共 9 个套餐 · 第 1 页');
+  });
+});
+
 describe('segments', () => {
   const products = [plan('a', { recommended: true }), plan('b', { purchaseCount: 2 }), plan('c')];
 
@@ -115,26 +143,46 @@ describe('segments', () => {
     expect(screen.getByText('暂无符合条件的套餐，请调整筛选。')).toBeTruthy();
   });
 
+  const reload = () => {};
   it.each([
     [
       'recommended',
       'a recommended plan',
       [plan('a', { recommended: true })],
+      reload,
       '当前搜索或筛选下没有推荐套餐，请清空条件后查看。',
     ],
     [
       'recommended',
-      'no recommended plan',
+      'no recommended plan, and the reload button',
       [plan('a')],
+      reload,
       '暂无推荐套餐。店铺保存推荐后，请点击「更新套餐」；也可切换到「全部」查看。',
     ],
-    ['all', 'plans', [plan('a')], '暂无符合条件的套餐，请调整筛选。'],
-    ['all', 'no plans', [], '合作伙伴尚未上架流量套餐。'],
-  ] as const)('view %s with %s shows its empty text', (view, _, products, text) => {
-    render(<DeviceCatalog products={products} initialView={view} onPurchase={() => {}} />);
+    // The renewal list draws no reload: its text names no button.
+    [
+      'recommended',
+      'no recommended plan and no reload',
+      [plan('a')],
+      undefined,
+      '暂无推荐套餐。店铺保存推荐后会自动显示；也可切换到「全部」查看。',
+    ],
+    ['all', 'plans', [plan('a')], reload, '暂无符合条件的套餐，请调整筛选。'],
+    ['all', 'no plans', [], reload, '合作伙伴尚未上架流量套餐。'],
+  ] as const)('view %s with %s shows its empty text', (view, _, products, onRetry, text) => {
+    render(
+      <DeviceCatalog
+        products={products}
+        initialView={view}
+        onPurchase={() => {}}
+        {...(onRetry ? { onRetry } : {})}
+      />,
+    );
     // A query nothing matches, so that even a recommended plan drops out.
     fireEvent.change(screen.getByLabelText('搜索流量套餐'), { target: { value: '没有这种套餐' } });
     expect(screen.getByText(text)).toBeTruthy();
+    // The reload is drawn only where it was given.
+    expect(screen.queryAllByRole('button', { name: '更新套餐' })).toHaveLength(onRetry ? 1 : 0);
   });
 
   it('counts zero matches on page 1', () => {

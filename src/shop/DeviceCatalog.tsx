@@ -9,6 +9,7 @@ import type { CatalogFilter, CatalogOptions, CatalogView } from './catalog';
 import { EMPTY, chips, options, prepareCatalog, selectProducts } from './catalog';
 import { Choice } from '@/ui/Choice';
 import { chosenState } from '@/ui/chosenState';
+import { emptyText, summaryText, type ListHead } from './listTexts';
 import { ProductCard } from './ProductCard';
 import { RegionDrawer } from './RegionDrawer';
 import { SearchField } from './SearchField';
@@ -21,6 +22,8 @@ type Props = {
   error?: string;
   /** Nothing could be loaded for want of a link: the caller says so, not the empty text. */
   unavailable?: boolean;
+  /** Only the kept head of the catalogue is given, until the whole list comes. */
+  head?: ListHead | undefined;
   /** Asks the caller to reload the catalogue; without it no reload button is drawn. */
   onRetry?: () => void;
   /** The system's bottom inset, px; passed to the sheets. */
@@ -83,20 +86,12 @@ function usePreparedCatalog(products: readonly Product[]): void {
   }, [products]);
 }
 
-function emptyText(view: CatalogView, products: readonly Product[]): string {
-  if (view === 'recommended') {
-    return products.some((p) => p.recommended === true)
-      ? '当前搜索或筛选下没有推荐套餐，请清空条件后查看。'
-      : '暂无推荐套餐。店铺保存推荐后，请点击「更新套餐」；也可切换到「全部」查看。';
-  }
-  return products.length > 0 ? '暂无符合条件的套餐，请调整筛选。' : '合作伙伴尚未上架流量套餐。';
-}
-
 function DeviceCatalogImpl({
   products,
   loading = false,
   error = '',
   unavailable = false,
+  head,
   onRetry,
   bottom = 0,
   initialView,
@@ -255,7 +250,7 @@ function DeviceCatalogImpl({
 
       <View style={styles.summaryRow}>
         <Text style={styles.summary}>
-          {products.length > 0 ? `共 ${selection.length} 个套餐 · 第 ${shown} 页` : ''}
+          {summaryText(products, deferred, selection.length, shown, head)}
         </Text>
         {onRetry ? (
           <Choice label={loading ? '更新中…' : '更新套餐'} disabled={loading} onPress={onRetry} />
@@ -272,7 +267,7 @@ function DeviceCatalogImpl({
       !loading &&
       error === '' &&
       (products.length > 0 || !unavailable) ? (
-        <Text style={styles.empty}>{emptyText(filter.view, products)}</Text>
+        <Text style={styles.empty}>{emptyText(filter.view, products, onRetry !== undefined)}</Text>
       ) : null}
 
       {selection.length > PAGE_SIZE ? (

@@ -6,6 +6,7 @@ import { Setting } from '@/ui/Setting';
 import type { Catalog, Product } from '@/service/records';
 import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
 import { DeviceCatalog } from './DeviceCatalog';
+import type { ListHead } from './listTexts';
 
 const NO_INSTANTS: readonly number[] = [];
 
@@ -21,6 +22,8 @@ type Props = {
   /** When the listed catalogue arrived, and whether it came in this run. */
   catalogAt?: number | undefined;
   catalogFresh?: boolean;
+  /** Only the kept head of the catalogue is listed. */
+  catalogHead?: ListHead | undefined;
   /** The phone has no link to the service. */
   offline?: boolean;
   /** The system's bottom inset, px (0 when the system reports none). */
@@ -40,6 +43,7 @@ function ShopPageImpl({
   catalogError,
   catalogAt,
   catalogFresh = true,
+  catalogHead,
   offline = false,
   bottom,
   onRetry,
@@ -91,6 +95,7 @@ function ShopPageImpl({
         loading={loading}
         error={catalogError}
         unavailable={offline && catalogAt === undefined}
+        head={catalogHead}
         bottom={bottom}
         onRetry={onRetry}
         onPurchase={onPurchase}

@@ -1,7 +1,7 @@
 // The purchase against the real development service, under injected faults: lost replies, time-outs,
 // server errors, restarts and reloads in the middle of a purchase. Whatever happens, each purchase
 // ends with exactly one order on the service, and it is the one the app shows.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { randomUUID } from 'node:crypto';
 import type { SavedState } from '@/bridges/wifi';
@@ -9,12 +9,7 @@ import { NETWORK_FAILURE_MESSAGE, api, resetClientForTests } from '@/service/cli
 import { LinkFailure } from '@/service/link';
 import { readCatalog, readOrders } from '@/service/read';
 import type { Catalog, CollectionChannel, Price, Product } from '@/service/records';
-import {
-  data,
-  startTestService,
-  type TestDevice,
-  type TestService,
-} from '../../devservice/testClient';
+import { data, serviceForClient, type ClientHarness } from '../../devservice/testClient';
 import {
   paymentOptions,
   productViewAfter,
@@ -26,36 +21,14 @@ import {
 import { letGoOfPurchase, orderReady, type CreatedOrder } from './orderReads';
 import type { ShopSheetView } from './sheetViews';
 
-const harness = vi.hoisted(() => ({
-  base: '',
-  device: undefined as TestDevice | undefined,
-}));
-
-vi.mock('@/config', () => ({
-  get API_BASE() {
-    return `${harness.base}/api/device-mifi/v1`;
-  },
-  get SERVICE_ORIGIN() {
-    return harness.base;
-  },
-  UPDATE_ORIGIN: 'http://update.test',
-  APP_PACKAGE_ID: 'com.tolvex.device.test',
-}));
-
+const harness = vi.hoisted((): ClientHarness => ({ base: '', device: undefined }));
+vi.mock('@/config', async () =>
+  (await import('../../devservice/testClient')).harnessConfig(harness),
+);
 // The device module, signing with a key the service knows.
-vi.mock('@/bridges/device', () => ({
-  tolvexDevice: () => {
-    const device = harness.device;
-    if (!device) throw new Error('no device');
-    return {
-      getRegistrationState: async () => ({ registrationId: device.registrationId }),
-      signChallenge: async (_registrationId: string, challengeId: string, payload: string) => ({
-        value: device.sessionSignature({ id: challengeId, payload }),
-      }),
-      newRequestId: async () => randomUUID(),
-    };
-  },
-}));
+vi.mock('@/bridges/device', async () =>
+  (await import('../../devservice/testClient')).harnessDevice(harness),
+);
 
 const TIMEOUT_MS = 150;
 
@@ -70,14 +43,11 @@ type Attempt = {
 };
 type Intent = { plan: number; method: number; attempts: Attempt[] };
 
-let service: TestService;
 let sellable: { product: Product; price: Price; methods: CollectionChannel[] }[] = [];
 
-beforeAll(async () => {
-  service = await startTestService();
-  harness.base = service.origin;
-});
-afterAll(() => service.close());
+const { service, freshDevice } = serviceForClient(harness, () =>
+  resetClientForTests({ timeoutMs: TIMEOUT_MS }),
+);
 
 /** One run of the app: its own saved state in memory over the phone's last written text. */
 function appInstance(disk: { text: string }) {
@@ -156,12 +126,7 @@ function appInstance(disk: { text: string }) {
 }
 
 async function setUpShop(mode: 'self' | 'platform') {
-  await service.control('POST', '/reset');
-  await service.console('POST', '/settings', { collectionMode: mode });
-  const device = service.device();
-  await device.enroll();
-  harness.device = device;
-  resetClientForTests({ timeoutMs: TIMEOUT_MS });
+  await freshDevice((running) => running.console('POST', '/settings', { collectionMode: mode }));
   const catalog = readCatalog(await api('catalog'));
   sellable = catalog.products.slice(0, 3).map((product) => {
     const options = paymentOptions(product.prices, catalog.settings.collections);
@@ -187,15 +152,15 @@ const intents = fc.array(
 );
 
 async function inject(fault: Fault, route: string) {
-  await service.control('DELETE', '/faults');
+  await service().control('DELETE', '/faults');
   if (fault === 'none') return;
   const body =
     fault === 'status' ? { route, kind: 'status', status: 503 } : { route, kind: fault, times: 1 };
-  await service.control('POST', '/faults', { times: 1, ...body });
+  await service().control('POST', '/faults', { times: 1, ...body });
 }
 
 async function deviceOrders(): Promise<string[]> {
-  const all = data<{ id: string; device_id: string }[]>(await service.console('GET', '/orders'));
+  const all = data<{ id: string; device_id: string }[]>(await service().console('GET', '/orders'));
   return all.filter((o) => o.device_id === harness.device?.registrationId).map((o) => o.id);
 }
 
@@ -242,8 +207,8 @@ describe('a purchase under faults', () => {
               if (done) break;
               if (step.abandon) {
                 // The order request is held on the service while the page reloads.
-                await service.control('DELETE', '/faults');
-                await service.control('POST', '/faults', {
+                await service().control('DELETE', '/faults');
+                await service().control('POST', '/faults', {
                   route: 'device/orders',
                   kind: 'delay',
                   ms: 40,
@@ -261,7 +226,7 @@ describe('a purchase under faults', () => {
               done = await tryToBuy();
               if (step.restart) restart();
             }
-            await service.control('DELETE', '/faults');
+            await service().control('DELETE', '/faults');
             // The customer tries again until the order shows, as they would.
             for (let tries = 0; !done && tries < 3; tries += 1) done = await tryToBuy();
             expect(done).toBe(true);
