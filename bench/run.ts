@@ -4,7 +4,7 @@
 // same run, and the weak-link figures: the first card on a restart from the kept catalogue, and a
 // first visit on a 400 kbit/s link. `npm run bench -- node` or `-- browser` runs one half, `-- weak`
 // the weak-link figures alone; BENCH_FCP_RUNS, BENCH_CARD_RUNS and BENCH_RESTART_RUNS change how many
-// page loads they take (15, 12 and 8).
+// page loads they take (15, 12 and 8). `-- hermes` runs the shop's work in a Hermes interpreter.
 import { Bench } from 'tinybench';
 import Fuse from 'fuse.js';
 import type { Product } from '@/service/records';
@@ -13,6 +13,7 @@ import { EMPTY, countryName, options, rankedProducts, selectProducts } from '@/s
 import type { CatalogFilter } from '@/shop/catalog';
 import { browserBench, type Row } from './browser/pages';
 import { PLANS, freshCatalogue } from './catalogue';
+import { hermesBench } from './hermes/run';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc === undefined) throw new Error('Run with node --expose-gc (npm run bench).');
@@ -252,9 +253,10 @@ async function readers(): Promise<void> {
 }
 
 const only = process.argv[2];
-if (only !== undefined && !['node', 'browser', 'weak'].includes(only)) {
-  throw new Error(`Unknown part "${only}": give node, browser, weak or nothing.`);
+if (only !== undefined && !['node', 'browser', 'weak', 'hermes'].includes(only)) {
+  throw new Error(`Unknown part "${only}": give node, browser, weak, hermes or nothing.`);
 }
+if (only === 'hermes') rows.push(...(await hermesBench()));
 if (only === undefined || only === 'node') {
   await keystroke();
   cold();
@@ -266,7 +268,7 @@ const browserParts = {
   browser: ['paint', 'card', 'keys', 'restart', 'slow'],
   weak: ['restart', 'slow'],
 };
-if (only !== 'node') {
+if (only !== 'node' && only !== 'hermes') {
   const parts = only === 'weak' ? browserParts.weak : browserParts.browser;
   rows.push(...(await browserBench(new Set(parts))));
 }
