@@ -4,7 +4,14 @@
 // Clocks there tick in whole milliseconds, so short work is repeated and divided.
 import type { Product } from '@/service/records';
 import { readCatalog } from '@/service/read';
-import { EMPTY, countryName, prepareCatalog, rankedProducts, selectProducts } from '@/shop/catalog';
+import {
+  EMPTY,
+  IDLE_STEPS,
+  countryName,
+  prepareCatalog,
+  rankedProducts,
+  selectProducts,
+} from '@/shop/catalog';
 import type { CatalogFilter } from '@/shop/catalog';
 import { freshCatalogue } from '../catalogue';
 import type { Figures } from './figures';
@@ -17,7 +24,9 @@ const TYPED = ['日', '日本', '日本 ', '日本 5', '日本 5g'];
 const FILTERS: CatalogFilter[] = TYPED.map((query) => ({ ...EMPTY, query }));
 const FIRST_SCREEN: CatalogFilter = { ...EMPTY, view: 'recommended' };
 
-const now = () => Date.now();
+// Hermes has only Date.now(); V8's finer clock makes its figures readable.
+const now: () => number =
+  typeof performance === 'object' ? () => performance.now() : () => Date.now();
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -102,7 +111,7 @@ function measure(plans: number, samples: number): Figures {
     while (!done) {
       t = now();
       done = true;
-      for (const list of lists) done = prepareCatalog(list) && done;
+      for (const list of lists) done = prepareCatalog(list, IDLE_STEPS) && done;
       these.push((now() - t) / copies);
     }
     steps.push(these);

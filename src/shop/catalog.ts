@@ -11,7 +11,6 @@ import {
   type CountryOption,
 } from './catalogFilter';
 import {
-  buildIndex,
   countryOf,
   fieldsHold,
   implies,
@@ -21,10 +20,10 @@ import {
   queryHolds,
   searchTokens,
   tokenPositions,
-  type SearchIndex,
   type SearchInfo,
   type Token,
 } from './catalogSearch';
+import { prepared, rank, ranking, rankingIfDone, type Ranked } from './catalogRanking';
 
 export {
   EMPTY,
@@ -39,98 +38,10 @@ export {
 } from './catalogFilter';
 export { matches } from './catalogSearch';
 
-// ---------------------------------------------------------------------------------------------
-// Ranking, kept per product list together with the search info and index of its records
-
-/** The last selection made with search info, which a narrower query can start from. */
-type Narrowing = { fields: string; tokens: readonly Token[]; positions: readonly number[] };
-
-type Ranked = {
-  products: readonly Product[];
-  /** Search info of products[i], filled in on first need so keystrokes skip the record cache. */
-  infos: SearchInfo[];
-  index: SearchIndex | undefined;
-  last: Narrowing | undefined;
-};
-
-const rankings = new WeakMap<readonly Product[], Ranked>();
-
-function rank(products: readonly Product[]): Product[] {
-  // Plans share names (one per destination and size), so each distinct name meets the collator
-  // once and the sort compares positions.
-  const names = [...new Set(products.map((p) => p.name))].sort(compareNames);
-  const place = new Map<string, number>();
-  for (let i = 0; i < names.length; i += 1) {
-    const name = names[i] as string;
-    // Names the collator calls equal share a place, so the id decides between them.
-    const previous = names[i - 1];
-    const same = previous !== undefined && compareNames(previous, name) === 0;
-    place.set(name, same ? (place.get(previous) as number) : i);
-  }
-  const keyed = products.map((product) => ({
-    product,
-    recommended: product.recommended === true ? 0 : 1,
-    count: product.purchaseCount ?? 0,
-    last: product.lastPurchasedAt ?? '',
-    name: place.get(product.name) as number,
-    id: product.id,
-  }));
-  keyed.sort((a, b) => {
-    if (a.recommended !== b.recommended) return a.recommended - b.recommended;
-    if (a.count !== b.count) return b.count - a.count;
-    if (a.last !== b.last) return a.last < b.last ? 1 : -1;
-    if (a.name !== b.name) return a.name - b.name;
-    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-  });
-  return keyed.map((entry) => entry.product);
-}
-
-function ranking(products: readonly Product[]): Ranked {
-  let ranked = rankings.get(products);
-  if (ranked === undefined) {
-    ranked = { products: rank(products), infos: [], index: undefined, last: undefined };
-    rankings.set(products, ranked);
-  }
-  return ranked;
-}
+export { IDLE_STEPS, prepareCatalog, type StepSize } from './catalogRanking';
 
 export function rankedProducts(products: readonly Product[]): readonly Product[] {
   return ranking(products).products;
-}
-
-/** Fills in search info from where the last call stopped; whether it now covers every plan. */
-function fillInfos(ranked: Ranked, upTo: number): boolean {
-  const { products, infos } = ranked;
-  const end = Math.min(products.length, upTo);
-  if (infos.length < end) {
-    const memo = newMemo();
-    for (let i = infos.length; i < end; i += 1) infos.push(info(products[i] as Product, memo));
-  }
-  return infos.length === products.length;
-}
-
-function searchIndex(ranked: Ranked): SearchIndex {
-  fillInfos(ranked, Infinity);
-  ranked.index ??= buildIndex(ranked.infos);
-  return ranked.index;
-}
-
-const INFO_SLICE = 2000;
-
-/**
- * One step of readying a catalogue for search while the screen is idle: the ranking, then the
- * search info a slice at a time, then the index. Returns true once nothing is left to do.
- */
-export function prepareCatalog(products: readonly Product[]): boolean {
-  const ranked = rankings.get(products);
-  if (ranked === undefined) {
-    ranking(products);
-    return false;
-  }
-  if (ranked.index !== undefined) return true;
-  if (!fillInfos(ranked, ranked.infos.length + INFO_SLICE)) return false;
-  searchIndex(ranked);
-  return true;
 }
 
 function fieldsKey(filter: CatalogFilter): string {
@@ -152,14 +63,18 @@ function candidates(ranked: Ranked, fields: string, tokens: readonly Token[]) {
   if (kept !== undefined || tokens.length === 0) return kept;
   const quota = tokens.find((token) => token.quota !== undefined);
   const longest = tokens.reduce((a, b) => (b.text.length > a.text.length ? b : a));
-  return tokenPositions(searchIndex(ranked), quota ?? longest);
+  return tokenPositions(ranked.index, quota ?? longest);
 }
 
-function selectBySearch(ranked: Ranked, filter: CatalogFilter, tokens: readonly Token[]) {
+function selectBySearch(
+  products: readonly Product[],
+  filter: CatalogFilter,
+  tokens: readonly Token[],
+) {
+  const ranked = prepared(products);
   const fields = fieldsKey(filter);
   const country = countryOf(filter.destination);
   const from = candidates(ranked, fields, tokens);
-  fillInfos(ranked, Infinity);
   const { products: list, infos } = ranked;
   const positions: number[] = [];
   const test = (i: number) => {
@@ -190,7 +105,7 @@ export function selectProducts(
     filter.days === '' &&
     filter.view !== 'recommended' &&
     filter.view !== 'frequent';
-  const ranked = rankings.get(products);
+  const ranked = rankingIfDone(products);
   if (!needsInfo && !open) {
     // Before the whole list is ranked, ranking only the plans that pass gives the same order:
     // the first page of a new catalogue need not wait for the rest.
@@ -198,7 +113,7 @@ export function selectProducts(
     return ranked.products.filter((product) => fieldsHold(product, filter));
   }
   if (open) return rankedProducts(products);
-  return selectBySearch(ranked ?? ranking(products), filter, tokens);
+  return selectBySearch(products, filter, tokens);
 }
 
 // ---------------------------------------------------------------------------------------------
