@@ -13,6 +13,7 @@ import {
 import {
   countryOf,
   fieldsHold,
+  has,
   implies,
   info,
   matchesTokens,
@@ -57,36 +58,92 @@ function narrowed(ranked: Ranked, fields: string, tokens: readonly Token[]) {
   return within ? last.positions : undefined;
 }
 
-/** The plans to test: the last selection, or the plans in which the rarest-looking token holds. */
+const sameTokens = (a: readonly Token[], b: readonly Token[]) =>
+  a.length === b.length && a.every((token, i) => token.text === b[i]?.text);
+
+/**
+ * The plans to test and the token that holds in all of them: the fewest of the last selection
+ * and the plans known for a token of this query, or else the index's plans for its
+ * rarest-looking token (also when the last selection is a large part of the list).
+ */
 function candidates(ranked: Ranked, fields: string, tokens: readonly Token[]) {
+  const found = new Map<string, readonly number[]>();
+  let from: readonly number[] | undefined;
+  let holds: Token | undefined;
+  for (const token of tokens) {
+    const known = ranked.found.get(token.text);
+    if (known === undefined) continue;
+    found.set(token.text, known);
+    if (from === undefined || known.length < from.length) {
+      from = known;
+      holds = token;
+    }
+  }
   const kept = narrowed(ranked, fields, tokens);
-  if (kept !== undefined || tokens.length === 0) return kept;
-  const quota = tokens.find((token) => token.quota !== undefined);
-  const longest = tokens.reduce((a, b) => (b.text.length > a.text.length ? b : a));
-  return tokenPositions(ranked.index, quota ?? longest);
+  // Testing a large part of the list costs more than the index's scan for a longer token.
+  const worthTesting = kept !== undefined && kept.length * 8 <= ranked.products.length;
+  if (kept !== undefined && (from === undefined ? worthTesting : kept.length < from.length)) {
+    from = kept;
+    holds = undefined;
+  }
+  if (from === undefined && tokens.length > 0) {
+    const quota = tokens.find((token) => token.quota !== undefined);
+    holds = quota ?? tokens.reduce((a, b) => (b.text.length > a.text.length ? b : a));
+    from = tokenPositions(ranked.index, holds);
+    found.set(holds.text, from);
+  }
+  // Only this query's tokens are kept, as only the last query's tokens are.
+  ranked.found = found;
+  return { from, rest: holds === undefined ? tokens : tokens.filter((token) => token !== holds) };
+}
+
+/** Whether `fieldsHold` holds for every plan. */
+function fieldsOpen(filter: CatalogFilter): boolean {
+  return (
+    !filter.destination.startsWith('area:') &&
+    filter.network === '' &&
+    filter.plan === '' &&
+    filter.data === '' &&
+    filter.days === '' &&
+    filter.view !== 'recommended' &&
+    filter.view !== 'frequent'
+  );
 }
 
 function selectBySearch(
   products: readonly Product[],
   filter: CatalogFilter,
   tokens: readonly Token[],
-) {
+): readonly Product[] {
   const ranked = prepared(products);
   const fields = fieldsKey(filter);
+  const last = ranked.last;
+  // A space or separator typed changes the query but not its tokens.
+  if (last !== undefined && last.fields === fields && sameTokens(last.tokens, tokens)) {
+    return last.result;
+  }
   const country = countryOf(filter.destination);
-  const from = candidates(ranked, fields, tokens);
+  const open = fieldsOpen(filter);
+  const { from, rest } = candidates(ranked, fields, tokens);
   const { products: list, infos } = ranked;
-  const positions: number[] = [];
-  const test = (i: number) => {
-    const searchInfo = infos[i] as SearchInfo;
-    if (tokens.length > 0 && !queryHolds(tokens, searchInfo)) return;
-    if (country !== undefined && !searchInfo.codes.includes(country)) return;
-    if (fieldsHold(list[i] as Product, filter)) positions.push(i);
-  };
-  if (from === undefined) for (let i = 0; i < list.length; i += 1) test(i);
-  else for (const i of from) test(i);
-  ranked.last = { fields, tokens, positions };
-  return positions.map((i) => list[i] as Product);
+  let positions: readonly number[];
+  if (from !== undefined && rest.length === 0 && country === undefined && open) positions = from;
+  else {
+    const passing: number[] = [];
+    const count = from === undefined ? list.length : from.length;
+    for (let n = 0; n < count; n += 1) {
+      const i = from === undefined ? n : (from[n] as number);
+      const searchInfo = infos[i] as SearchInfo;
+      if (rest.length > 0 && !queryHolds(rest, searchInfo)) continue;
+      if (country !== undefined && !has(searchInfo.codes, country)) continue;
+      if (open || fieldsHold(list[i] as Product, filter)) passing.push(i);
+    }
+    positions = passing;
+  }
+  const result: Product[] = new Array<Product>(positions.length);
+  for (let n = 0; n < positions.length; n += 1) result[n] = list[positions[n] as number] as Product;
+  ranked.last = { fields, tokens, positions, result };
+  return result;
 }
 
 export function selectProducts(
@@ -96,15 +153,7 @@ export function selectProducts(
   const tokens = searchTokens(filter.query);
   const country = countryOf(filter.destination);
   const needsInfo = tokens.length > 0 || country !== undefined;
-  const open =
-    !needsInfo &&
-    !filter.destination.startsWith('area:') &&
-    filter.network === '' &&
-    filter.plan === '' &&
-    filter.data === '' &&
-    filter.days === '' &&
-    filter.view !== 'recommended' &&
-    filter.view !== 'frequent';
+  const open = !needsInfo && fieldsOpen(filter);
   const ranked = rankingIfDone(products);
   if (!needsInfo && !open) {
     // Before the whole list is ranked, ranking only the plans that pass gives the same order:

@@ -14,7 +14,12 @@ import {
 } from './catalogSearch';
 
 /** The last selection made with search info, which a narrower query can start from. */
-export type Narrowing = { fields: string; tokens: readonly Token[]; positions: readonly number[] };
+export type Narrowing = {
+  fields: string;
+  tokens: readonly Token[];
+  positions: readonly number[];
+  result: readonly Product[];
+};
 
 export type Ranked = {
   products: readonly Product[];
@@ -22,6 +27,8 @@ export type Ranked = {
   infos: SearchInfo[];
   index: SearchIndex;
   last: Narrowing | undefined;
+  /** The plans in which each token of the last query holds, where the index was asked. */
+  found: Map<string, readonly number[]>;
 };
 
 /** How much one idle step may do: plans given search info, and comparisons of the ranking. */
@@ -120,7 +127,13 @@ const preparations = new WeakMap<readonly Product[], Preparation>();
 
 function* preparationSteps(products: readonly Product[], job: Preparation) {
   const order = yield* rankSteps(products, job.size);
-  const ranked: Ranked = { products: order, infos: [], index: emptyIndex(), last: undefined };
+  const ranked: Ranked = {
+    products: order,
+    infos: [],
+    index: emptyIndex(),
+    last: undefined,
+    found: new Map(),
+  };
   rankings.set(products, ranked);
   // Names, data texts, areas and whole code lists repeat across the list.
   const memo = newMemo();

@@ -247,6 +247,34 @@ function merged(a: readonly number[], b: readonly number[]): readonly number[] {
   return out;
 }
 
+/**
+ * The plan, from `plan` on, whose text holds offset `at`: leaps of growing length, then halving,
+ * so far hits cost a few steps and near ones one.
+ */
+function planAt(starts: Int32Array, plan: number, at: number): number {
+  if ((starts[plan + 1] as number) > at) return plan;
+  let low = plan + 1;
+  let leap = 1;
+  while ((starts[low + leap] as number) <= at) {
+    low += leap;
+    leap *= 2;
+  }
+  // starts[low] <= at < starts[low + leap]
+  let high = low + leap;
+  while (high - low > 1) {
+    const middle = (low + high) >> 1;
+    if ((starts[middle] as number) <= at) low = middle;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Whether `list` holds `value`; a plain loop, which the phone's interpreter runs faster. */
+export function has(list: readonly string[], value: string): boolean {
+  for (let i = 0; i < list.length; i += 1) if (list[i] === value) return true;
+  return false;
+}
+
 /** The positions, ascending, of the plans in which one token holds. */
 export function tokenPositions(index: SearchIndex, token: Token): readonly number[] {
   if (token.quota !== undefined) {
@@ -259,7 +287,7 @@ export function tokenPositions(index: SearchIndex, token: Token): readonly numbe
     let plan = 0;
     let at = haystack.indexOf(token.text);
     while (at >= 0) {
-      while ((starts[plan + 1] as number) <= at) plan += 1;
+      plan = planAt(starts, plan, at);
       found.push(first + plan);
       // One hit is enough: go on from the next plan's text.
       at = haystack.indexOf(token.text, starts[plan + 1] as number);
@@ -288,7 +316,7 @@ export function queryHolds(tokens: readonly Token[], found: SearchInfo): boolean
     const token = tokens[t] as Token;
     if (token.quota === undefined) {
       if (!found.search.includes(token.text)) return false;
-    } else if (!found.quotas.includes(token.quota) && found.network !== token.text) {
+    } else if (found.network !== token.text && !has(found.quotas, token.quota)) {
       return false;
     }
   }
@@ -327,7 +355,7 @@ export function matchesTokens(
   if (tokens.length > 0 || country !== undefined) {
     const found = info(product);
     if (!queryHolds(tokens, found)) return false;
-    if (country !== undefined && !found.codes.includes(country)) return false;
+    if (country !== undefined && !has(found.codes, country)) return false;
   }
   return fieldsHold(product, filter);
 }
