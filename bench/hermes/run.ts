@@ -86,7 +86,7 @@ function table(figures: readonly Figures[]): void {
 }
 
 /** Today's whole preparation at 10,000 plans against the parse, which it must not exceed. */
-const PREPARATION_BEFORE = 5.6;
+const PREPARATION_BEFORE = 5.5;
 
 export async function hermesBench(): Promise<Row[]> {
   const script = await buildShopPath();

@@ -146,6 +146,16 @@ function selectBySearch(
   return result;
 }
 
+/** The plans that pass the filter's fields, ranked; a plain loop, as on every first screen. */
+function passing(list: readonly Product[], filter: CatalogFilter, unranked: boolean) {
+  const kept: Product[] = [];
+  for (let i = 0; i < list.length; i += 1) {
+    const product = list[i] as Product;
+    if (fieldsHold(product, filter)) kept.push(product);
+  }
+  return unranked ? rank(kept) : kept;
+}
+
 export function selectProducts(
   products: readonly Product[],
   filter: CatalogFilter,
@@ -158,8 +168,7 @@ export function selectProducts(
   if (!needsInfo && !open) {
     // Before the whole list is ranked, ranking only the plans that pass gives the same order:
     // the first page of a new catalogue need not wait for the rest.
-    if (ranked === undefined) return rank(products.filter((p) => fieldsHold(p, filter)));
-    return ranked.products.filter((product) => fieldsHold(product, filter));
+    return passing(ranked === undefined ? products : ranked.products, filter, ranked === undefined);
   }
   if (open) return rankedProducts(products);
   return selectBySearch(products, filter, tokens);

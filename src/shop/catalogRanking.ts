@@ -38,7 +38,7 @@ export type StepSize = { plans: number; comparisons: number };
  * What the screen does while idle: in the phone's interpreter about a fifth of the reply's
  * JSON.parse, so no step holds a frame.
  */
-export const IDLE_STEPS: StepSize = { plans: 250, comparisons: 12_000 };
+export const IDLE_STEPS: StepSize = { plans: 200, comparisons: 8000 };
 
 /** The ranking in one step, then 2,000 plans of search info a step. */
 export const WHOLE_STEPS: StepSize = { plans: 2000, comparisons: Infinity };

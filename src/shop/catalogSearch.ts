@@ -325,17 +325,17 @@ export function queryHolds(tokens: readonly Token[], found: SearchInfo): boolean
 
 /** Every test of a filter but the query and the country destination, which need search info. */
 export function fieldsHold(product: Product, filter: CatalogFilter): boolean {
-  const { destination } = filter;
+  // The view first: the first screen's test, and it turns most plans away.
+  const { view, destination } = filter;
+  if (view === 'recommended' && product.recommended !== true) return false;
+  if (view === 'frequent' && !((product.purchaseCount ?? 0) > 0)) return false;
   if (destination.startsWith('area:') && product.filters?.coverageAreaId !== destination.slice(5)) {
     return false;
   }
   if (filter.network !== '' && product.filters?.networkType !== filter.network) return false;
   if (filter.plan !== '' && product.filters?.planType !== filter.plan) return false;
   if (filter.data !== '' && product.data_text !== filter.data) return false;
-  if (filter.days !== '' && product.days !== Number(filter.days)) return false;
-  if (filter.view === 'recommended') return product.recommended === true;
-  if (filter.view === 'frequent') return (product.purchaseCount ?? 0) > 0;
-  return true;
+  return filter.days === '' || product.days === Number(filter.days);
 }
 
 export function countryOf(destination: string): string | undefined {
