@@ -13,6 +13,8 @@ export function* sortInSteps<T>(
   compare: (a: T, b: T) => number,
   budget: number,
 ): Generator<void, T[], void> {
+  // Without a budget the engine's own sort, stable too, does it faster.
+  if (budget === Infinity) return items.slice().sort(compare);
   const n = items.length;
   let from: T[] = [];
   let work = 0;
