@@ -16,6 +16,8 @@ export type Figures = {
   /** The first query on a list whose first screen is drawn and nothing more. */
   firstFilter: number;
   firstFilterAfterPreparation: number;
+  /** JSON.stringify of the read list, as the kept copy is written. */
+  keep: number;
   keystroke: number;
   floor: number;
 };

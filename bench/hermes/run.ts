@@ -79,6 +79,7 @@ function table(figures: readonly Figures[]): void {
         `after preparation ${ms(f.firstFilterAfterPreparation)} ` +
         `(${times(f.firstFilterAfterPreparation / f.floor)} floor)`,
       `warm keystroke ${ms(f.keystroke)} (${times(f.keystroke / f.floor)} floor)`,
+      `kept copy written ${ms(f.keep)} (${times(f.keep / f.parse)})`,
       `floor ${ms(f.floor)}`,
     ];
     console.log(line.join('; '));
@@ -139,6 +140,12 @@ export async function hermesBench(): Promise<Row[]> {
       value: times(big.keystroke / big.floor),
       target: '≤ 0.5 ×',
       ok: big.keystroke / big.floor <= 0.5,
+    },
+    {
+      name: 'Hermes, 10,000 plans: JSON.stringify of the list for the kept copy, one idle task / JSON.parse',
+      value: times(big.keep / big.parse),
+      target: '—',
+      ok: undefined,
     },
     {
       name: "V8, 10,000 plans: the collator's share of the whole ranking (absent in that Hermes)",

@@ -121,6 +121,14 @@ function measure(plans: number, samples: number): Figures {
     prepared = lists[0] ?? [];
   }
 
+  // The copy kept for an offline start is written out in one idle task after the first screen.
+  const keep = median(
+    Array.from({ length: 3 }, () => {
+      const t = now();
+      sink += JSON.stringify({ products: prepared }).length;
+      return now() - t;
+    }),
+  );
   const lower = prepared.map(lowerText);
   for (const f of FILTERS) selectProducts(prepared, f);
   const keystroke: number[] = [];
@@ -157,6 +165,7 @@ function measure(plans: number, samples: number): Figures {
     rank: median(rank),
     firstFilter: median(firstFilter),
     firstFilterAfterPreparation: median(filterAfterPreparation),
+    keep,
     keystroke: median(keystroke),
     floor: median(floor),
   };

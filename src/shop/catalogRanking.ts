@@ -158,9 +158,13 @@ function preparation(products: readonly Product[]): Preparation {
   return job;
 }
 
+/** Stands in for a preparation's steps once they end, so what they held goes with them. */
+const FINISHED: Generator<void, void, void> = (function* () {})();
+
 function advance(job: Preparation): void {
   if (job.done) return;
   job.done = job.steps.next().done === true;
+  if (job.done) job.steps = FINISHED;
 }
 
 /**
