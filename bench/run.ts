@@ -13,7 +13,6 @@ import { EMPTY, countryName, options, rankedProducts, selectProducts } from '@/s
 import type { CatalogFilter } from '@/shop/catalog';
 import { browserBench, type Row } from './browser/pages';
 import { PLANS, freshCatalogue } from './catalogue';
-import { hermesBench } from './hermes/run';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc === undefined) throw new Error('Run with node --expose-gc (npm run bench).');
@@ -256,7 +255,8 @@ const only = process.argv[2];
 if (only !== undefined && !['node', 'browser', 'weak', 'hermes'].includes(only)) {
   throw new Error(`Unknown part "${only}": give node, browser, weak, hermes or nothing.`);
 }
-if (only === 'hermes') rows.push(...(await hermesBench()));
+// Loaded only here: esbuild and Babel would weigh on the heap figures of the other parts.
+if (only === 'hermes') rows.push(...(await (await import('./hermes/run')).hermesBench()));
 if (only === undefined || only === 'node') {
   await keystroke();
   cold();
