@@ -7,9 +7,9 @@ export const PLANS = 10_000;
  * A fresh catalogue of new records, as a refresh brings: the development service's generator,
  * with this device's purchase history on a few plans so the ranking has all its keys to use.
  */
-export function freshCatalogue(seed: number): Product[] {
+export function freshCatalogue(seed: number, plans = PLANS): Product[] {
   const rand = random(seed * 7919);
-  return generateCatalog(PLANS, seed).map((product) => {
+  return generateCatalog(plans, seed).map((product) => {
     if (rand() >= 0.04) return product;
     const day = 1 + Math.floor(rand() * 28);
     return {

@@ -6,7 +6,7 @@
 // the answers (press to QR, new orders per purchase). `npm run bench -- node` or `-- browser` runs
 // one half, `-- weak` the weak-link figures alone; BENCH_FCP_RUNS, BENCH_CARD_RUNS,
 // BENCH_RESTART_RUNS and BENCH_PURCHASES change how many page loads or purchases they take (15, 12,
-// 8 and 20).
+// 8 and 20). `-- hermes` runs the shop's work in a Hermes interpreter.
 import { Bench } from 'tinybench';
 import Fuse from 'fuse.js';
 import type { Product } from '@/service/records';
@@ -254,9 +254,11 @@ async function readers(): Promise<void> {
 }
 
 const only = process.argv[2];
-if (only !== undefined && !['node', 'browser', 'weak'].includes(only)) {
-  throw new Error(`Unknown part "${only}": give node, browser, weak or nothing.`);
+if (only !== undefined && !['node', 'browser', 'weak', 'hermes'].includes(only)) {
+  throw new Error(`Unknown part "${only}": give node, browser, weak, hermes or nothing.`);
 }
+// Loaded only here: esbuild and Babel would weigh on the heap figures of the other parts.
+if (only === 'hermes') rows.push(...(await (await import('./hermes/run')).hermesBench()));
 if (only === undefined || only === 'node') {
   await keystroke();
   cold();
@@ -268,7 +270,7 @@ const browserParts = {
   browser: ['paint', 'card', 'keys', 'restart', 'slow', 'purchases'],
   weak: ['restart', 'slow', 'purchases'],
 };
-if (only !== 'node') {
+if (only !== 'node' && only !== 'hermes') {
   const parts = only === 'weak' ? browserParts.weak : browserParts.browser;
   rows.push(...(await browserBench(new Set(parts))));
 }

@@ -29,6 +29,7 @@ import {
   optBool,
   optNum,
   optText,
+  type Obj,
   text,
   texts,
 } from '@/lib/read';
@@ -47,31 +48,57 @@ function uniqueById<T extends { id: string }>(records: T[]): T[] {
 }
 
 export function readPrice(v: unknown): Price | undefined {
-  const o = obj(v);
-  const amount = optNum(o.amount);
-  const currency = text(o.currency);
-  if (amount === undefined || !Number.isInteger(amount) || currency === '') return undefined;
+  if (!isObject(v)) return undefined;
+  const { amount, currency } = v;
+  // An integer is finite: no separate test.
+  if (typeof amount !== 'number' || !Number.isInteger(amount)) return undefined;
+  if (typeof currency !== 'string' || currency === '') return undefined;
   return { currency, amount };
 }
 
-function readFilters(v: unknown): ProductFilters | undefined {
-  if (!isObject(v)) return undefined;
+/** The texts of a list; the list itself when it holds nothing else, as a reply's lists do. */
+function codeTexts(v: unknown[]): string[] {
+  for (let i = 0; i < v.length; i += 1) {
+    if (typeof v[i] !== 'string') return texts(v);
+  }
+  return v as string[];
+}
+
+function readFilters(v: Obj): ProductFilters {
+  const { countryCodes, coverageType, coverageName, coverageAreaId, networkType, planType } = v;
+  if (
+    Array.isArray(countryCodes) &&
+    typeof coverageType === 'string' &&
+    typeof coverageName === 'string' &&
+    typeof coverageAreaId === 'string' &&
+    typeof networkType === 'string' &&
+    typeof planType === 'string'
+  ) {
+    return {
+      countryCodes: codeTexts(countryCodes),
+      coverageType,
+      coverageName,
+      coverageAreaId,
+      networkType,
+      planType,
+    };
+  }
   const filters: ProductFilters = {};
-  if (Array.isArray(v.countryCodes)) filters.countryCodes = texts(v.countryCodes);
-  if (typeof v.coverageType === 'string') filters.coverageType = v.coverageType;
-  if (typeof v.coverageName === 'string') filters.coverageName = v.coverageName;
-  if (typeof v.coverageAreaId === 'string') filters.coverageAreaId = v.coverageAreaId;
-  else if (typeof v.coverageAreaId === 'number') filters.coverageAreaId = id(v.coverageAreaId);
-  if (typeof v.networkType === 'string') filters.networkType = v.networkType;
-  if (typeof v.planType === 'string') filters.planType = v.planType;
+  if (Array.isArray(countryCodes)) filters.countryCodes = codeTexts(countryCodes);
+  if (typeof coverageType === 'string') filters.coverageType = coverageType;
+  if (typeof coverageName === 'string') filters.coverageName = coverageName;
+  if (typeof coverageAreaId === 'string') filters.coverageAreaId = coverageAreaId;
+  else if (typeof coverageAreaId === 'number') filters.coverageAreaId = id(coverageAreaId);
+  if (typeof networkType === 'string') filters.networkType = networkType;
+  if (typeof planType === 'string') filters.planType = planType;
   return filters;
 }
 
 function readPrices(v: unknown): Price[] {
   const prices: Price[] = [];
   if (!Array.isArray(v)) return prices;
-  for (const p of v) {
-    const price = readPrice(p);
+  for (let i = 0; i < v.length; i += 1) {
+    const price = readPrice(v[i]);
     if (price !== undefined) prices.push(price);
   }
   return prices;
@@ -83,20 +110,60 @@ function readPrices(v: unknown): Price[] {
  */
 export function readProduct(v: unknown): Product | undefined {
   if (!isObject(v)) return undefined;
-  const productId = id(v.id);
+  // A text id as the service sends it without a call; anything else through the shared reader.
+  const productId = typeof v.id === 'string' ? v.id : id(v.id);
   if (productId === '') return undefined;
-  const product: Product = { id: productId, name: text(v.name), prices: readPrices(v.prices) };
-  if (typeof v.product_code === 'string') product.product_code = v.product_code;
-  if (typeof v.data_text === 'string') product.data_text = v.data_text;
-  const days = optNum(v.days);
-  if (days !== undefined) product.days = days;
-  const filters = readFilters(v.filters);
-  if (filters !== undefined) product.filters = filters;
-  if (typeof v.recommended === 'boolean') product.recommended = v.recommended;
-  const purchaseCount = optNum(v.purchaseCount);
-  if (purchaseCount !== undefined) product.purchaseCount = purchaseCount;
-  if (typeof v.lastPurchasedAt === 'string') product.lastPurchasedAt = v.lastPurchasedAt;
+  const { name, product_code: code, data_text: data, days, filters, recommended } = v;
+  const named = typeof name === 'string' ? name : '';
+  const prices = readPrices(v.prices);
+  let product: Product;
+  if (
+    typeof code === 'string' &&
+    typeof data === 'string' &&
+    typeof days === 'number' &&
+    Number.isFinite(days) &&
+    isObject(filters)
+  ) {
+    // The shape nearly every plan has, made at once: the interpreter builds a literal far faster
+    // than it adds fields one by one.
+    product = {
+      id: productId,
+      name: named,
+      product_code: code,
+      data_text: data,
+      days,
+      prices,
+      filters: readFilters(filters),
+    };
+  } else {
+    product = { id: productId, name: named, prices };
+    if (typeof code === 'string') product.product_code = code;
+    if (typeof data === 'string') product.data_text = data;
+    if (typeof days === 'number' && Number.isFinite(days)) product.days = days;
+    if (isObject(filters)) product.filters = readFilters(filters);
+  }
+  if (typeof recommended === 'boolean') product.recommended = recommended;
+  const { purchaseCount: count, lastPurchasedAt: last } = v;
+  if (typeof count === 'number' && Number.isFinite(count)) product.purchaseCount = count;
+  if (typeof last === 'string') product.lastPurchasedAt = last;
   return product;
+}
+
+/**
+ * The plans of a reply, the first of each id only. Plain loops: the phone's interpreter runs
+ * them several times faster than `flatMap` and `filter` with a callback per record.
+ */
+function readProducts(v: unknown): Product[] {
+  const products: Product[] = [];
+  if (!Array.isArray(v)) return products;
+  const seen = new Set<string>();
+  for (let i = 0; i < v.length; i += 1) {
+    const product = readProduct(v[i]);
+    if (product === undefined || seen.has(product.id)) continue;
+    seen.add(product.id);
+    products.push(product);
+  }
+  return products;
 }
 
 export function readChannel(v: unknown): CollectionChannel | undefined {
@@ -128,7 +195,7 @@ export function readCatalog(v: unknown): Catalog {
   const settings = obj(o.settings);
   return assignDefined<Catalog>(
     {
-      products: uniqueById(list(o.products).flatMap((p) => readProduct(p) ?? [])),
+      products: readProducts(o.products),
       settings: {
         collections: uniqueById(list(settings.collections).flatMap((c) => readChannel(c) ?? [])),
         contacts: readContacts(settings.contacts),

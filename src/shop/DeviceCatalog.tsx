@@ -6,7 +6,7 @@ import { SegmentedTabs } from '@/ui/SegmentedTabs';
 import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
 import { CatalogSheet } from './CatalogSheet';
 import type { CatalogFilter, CatalogOptions, CatalogView } from './catalog';
-import { EMPTY, chips, options, prepareCatalog, selectProducts } from './catalog';
+import { EMPTY, IDLE_STEPS, chips, options, prepareCatalog, selectProducts } from './catalog';
 import { Choice } from '@/ui/Choice';
 import { chosenState } from '@/ui/chosenState';
 import { emptyText, summaryText, type ListHead } from './listTexts';
@@ -79,7 +79,7 @@ function usePreparedCatalog(products: readonly Product[]): void {
   useEffect(() => {
     let cancel = () => {};
     const step = () => {
-      if (!prepareCatalog(products)) cancel = whenIdle(step);
+      if (!prepareCatalog(products, IDLE_STEPS)) cancel = whenIdle(step);
     };
     cancel = whenIdle(step);
     return () => cancel();

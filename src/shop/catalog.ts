@@ -11,9 +11,9 @@ import {
   type CountryOption,
 } from './catalogFilter';
 import {
-  buildIndex,
   countryOf,
   fieldsHold,
+  has,
   implies,
   info,
   matchesTokens,
@@ -21,10 +21,10 @@ import {
   queryHolds,
   searchTokens,
   tokenPositions,
-  type SearchIndex,
   type SearchInfo,
   type Token,
 } from './catalogSearch';
+import { prepared, rank, ranking, rankingIfDone, type Ranked } from './catalogRanking';
 
 export {
   EMPTY,
@@ -39,98 +39,10 @@ export {
 } from './catalogFilter';
 export { matches } from './catalogSearch';
 
-// ---------------------------------------------------------------------------------------------
-// Ranking, kept per product list together with the search info and index of its records
-
-/** The last selection made with search info, which a narrower query can start from. */
-type Narrowing = { fields: string; tokens: readonly Token[]; positions: readonly number[] };
-
-type Ranked = {
-  products: readonly Product[];
-  /** Search info of products[i], filled in on first need so keystrokes skip the record cache. */
-  infos: SearchInfo[];
-  index: SearchIndex | undefined;
-  last: Narrowing | undefined;
-};
-
-const rankings = new WeakMap<readonly Product[], Ranked>();
-
-function rank(products: readonly Product[]): Product[] {
-  // Plans share names (one per destination and size), so each distinct name meets the collator
-  // once and the sort compares positions.
-  const names = [...new Set(products.map((p) => p.name))].sort(compareNames);
-  const place = new Map<string, number>();
-  for (let i = 0; i < names.length; i += 1) {
-    const name = names[i] as string;
-    // Names the collator calls equal share a place, so the id decides between them.
-    const previous = names[i - 1];
-    const same = previous !== undefined && compareNames(previous, name) === 0;
-    place.set(name, same ? (place.get(previous) as number) : i);
-  }
-  const keyed = products.map((product) => ({
-    product,
-    recommended: product.recommended === true ? 0 : 1,
-    count: product.purchaseCount ?? 0,
-    last: product.lastPurchasedAt ?? '',
-    name: place.get(product.name) as number,
-    id: product.id,
-  }));
-  keyed.sort((a, b) => {
-    if (a.recommended !== b.recommended) return a.recommended - b.recommended;
-    if (a.count !== b.count) return b.count - a.count;
-    if (a.last !== b.last) return a.last < b.last ? 1 : -1;
-    if (a.name !== b.name) return a.name - b.name;
-    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-  });
-  return keyed.map((entry) => entry.product);
-}
-
-function ranking(products: readonly Product[]): Ranked {
-  let ranked = rankings.get(products);
-  if (ranked === undefined) {
-    ranked = { products: rank(products), infos: [], index: undefined, last: undefined };
-    rankings.set(products, ranked);
-  }
-  return ranked;
-}
+export { IDLE_STEPS, prepareCatalog, type StepSize } from './catalogRanking';
 
 export function rankedProducts(products: readonly Product[]): readonly Product[] {
   return ranking(products).products;
-}
-
-/** Fills in search info from where the last call stopped; whether it now covers every plan. */
-function fillInfos(ranked: Ranked, upTo: number): boolean {
-  const { products, infos } = ranked;
-  const end = Math.min(products.length, upTo);
-  if (infos.length < end) {
-    const memo = newMemo();
-    for (let i = infos.length; i < end; i += 1) infos.push(info(products[i] as Product, memo));
-  }
-  return infos.length === products.length;
-}
-
-function searchIndex(ranked: Ranked): SearchIndex {
-  fillInfos(ranked, Infinity);
-  ranked.index ??= buildIndex(ranked.infos);
-  return ranked.index;
-}
-
-const INFO_SLICE = 2000;
-
-/**
- * One step of readying a catalogue for search while the screen is idle: the ranking, then the
- * search info a slice at a time, then the index. Returns true once nothing is left to do.
- */
-export function prepareCatalog(products: readonly Product[]): boolean {
-  const ranked = rankings.get(products);
-  if (ranked === undefined) {
-    ranking(products);
-    return false;
-  }
-  if (ranked.index !== undefined) return true;
-  if (!fillInfos(ranked, ranked.infos.length + INFO_SLICE)) return false;
-  searchIndex(ranked);
-  return true;
 }
 
 function fieldsKey(filter: CatalogFilter): string {
@@ -146,32 +58,102 @@ function narrowed(ranked: Ranked, fields: string, tokens: readonly Token[]) {
   return within ? last.positions : undefined;
 }
 
-/** The plans to test: the last selection, or the plans in which the rarest-looking token holds. */
+const sameTokens = (a: readonly Token[], b: readonly Token[]) =>
+  a.length === b.length && a.every((token, i) => token.text === b[i]?.text);
+
+/**
+ * The plans to test and the token that holds in all of them: the fewest of the last selection
+ * and the plans known for a token of this query, or else the index's plans for its
+ * rarest-looking token (also when the last selection is a large part of the list).
+ */
 function candidates(ranked: Ranked, fields: string, tokens: readonly Token[]) {
+  const found = new Map<string, readonly number[]>();
+  let from: readonly number[] | undefined;
+  let holds: Token | undefined;
+  for (const token of tokens) {
+    const known = ranked.found.get(token.text);
+    if (known === undefined) continue;
+    found.set(token.text, known);
+    if (from === undefined || known.length < from.length) {
+      from = known;
+      holds = token;
+    }
+  }
   const kept = narrowed(ranked, fields, tokens);
-  if (kept !== undefined || tokens.length === 0) return kept;
-  const quota = tokens.find((token) => token.quota !== undefined);
-  const longest = tokens.reduce((a, b) => (b.text.length > a.text.length ? b : a));
-  return tokenPositions(searchIndex(ranked), quota ?? longest);
+  // Testing a large part of the list costs more than the index's scan for a longer token.
+  const worthTesting = kept !== undefined && kept.length * 8 <= ranked.products.length;
+  if (kept !== undefined && (from === undefined ? worthTesting : kept.length < from.length)) {
+    from = kept;
+    holds = undefined;
+  }
+  if (from === undefined && tokens.length > 0) {
+    const quota = tokens.find((token) => token.quota !== undefined);
+    holds = quota ?? tokens.reduce((a, b) => (b.text.length > a.text.length ? b : a));
+    from = tokenPositions(ranked.index, holds);
+    found.set(holds.text, from);
+  }
+  // Only this query's tokens are kept, as only the last query's tokens are.
+  ranked.found = found;
+  return { from, rest: holds === undefined ? tokens : tokens.filter((token) => token !== holds) };
 }
 
-function selectBySearch(ranked: Ranked, filter: CatalogFilter, tokens: readonly Token[]) {
+/** Whether `fieldsHold` holds for every plan. */
+function fieldsOpen(filter: CatalogFilter): boolean {
+  return (
+    !filter.destination.startsWith('area:') &&
+    filter.network === '' &&
+    filter.plan === '' &&
+    filter.data === '' &&
+    filter.days === '' &&
+    filter.view !== 'recommended' &&
+    filter.view !== 'frequent'
+  );
+}
+
+function selectBySearch(
+  products: readonly Product[],
+  filter: CatalogFilter,
+  tokens: readonly Token[],
+): readonly Product[] {
+  const ranked = prepared(products);
   const fields = fieldsKey(filter);
+  const last = ranked.last;
+  // A space or separator typed changes the query but not its tokens.
+  if (last !== undefined && last.fields === fields && sameTokens(last.tokens, tokens)) {
+    return last.result;
+  }
   const country = countryOf(filter.destination);
-  const from = candidates(ranked, fields, tokens);
-  fillInfos(ranked, Infinity);
+  const open = fieldsOpen(filter);
+  const { from, rest } = candidates(ranked, fields, tokens);
   const { products: list, infos } = ranked;
-  const positions: number[] = [];
-  const test = (i: number) => {
-    const searchInfo = infos[i] as SearchInfo;
-    if (tokens.length > 0 && !queryHolds(tokens, searchInfo)) return;
-    if (country !== undefined && !searchInfo.codes.includes(country)) return;
-    if (fieldsHold(list[i] as Product, filter)) positions.push(i);
-  };
-  if (from === undefined) for (let i = 0; i < list.length; i += 1) test(i);
-  else for (const i of from) test(i);
-  ranked.last = { fields, tokens, positions };
-  return positions.map((i) => list[i] as Product);
+  let positions: readonly number[];
+  if (from !== undefined && rest.length === 0 && country === undefined && open) positions = from;
+  else {
+    const passing: number[] = [];
+    const count = from === undefined ? list.length : from.length;
+    for (let n = 0; n < count; n += 1) {
+      const i = from === undefined ? n : (from[n] as number);
+      const searchInfo = infos[i] as SearchInfo;
+      if (rest.length > 0 && !queryHolds(rest, searchInfo)) continue;
+      if (country !== undefined && !has(searchInfo.codes, country)) continue;
+      if (open || fieldsHold(list[i] as Product, filter)) passing.push(i);
+    }
+    positions = passing;
+  }
+  const result: Product[] = new Array<Product>(positions.length);
+  for (let n = 0; n < positions.length; n += 1) result[n] = list[positions[n] as number] as Product;
+  ranked.last = { fields, tokens, positions, result };
+  return result;
+}
+
+/** The plans that pass the filter's fields, ranked; a plain loop, as on every first screen. */
+function passing(list: readonly Product[], filter: CatalogFilter, unranked: boolean) {
+  const kept: Product[] = [];
+  for (let i = 0; i < list.length; i += 1) {
+    const product = list[i] as Product;
+    if (fieldsHold(product, filter)) kept.push(product);
+  }
+  return unranked ? rank(kept) : kept;
 }
 
 export function selectProducts(
@@ -181,24 +163,15 @@ export function selectProducts(
   const tokens = searchTokens(filter.query);
   const country = countryOf(filter.destination);
   const needsInfo = tokens.length > 0 || country !== undefined;
-  const open =
-    !needsInfo &&
-    !filter.destination.startsWith('area:') &&
-    filter.network === '' &&
-    filter.plan === '' &&
-    filter.data === '' &&
-    filter.days === '' &&
-    filter.view !== 'recommended' &&
-    filter.view !== 'frequent';
-  const ranked = rankings.get(products);
+  const open = !needsInfo && fieldsOpen(filter);
+  const ranked = rankingIfDone(products);
   if (!needsInfo && !open) {
     // Before the whole list is ranked, ranking only the plans that pass gives the same order:
     // the first page of a new catalogue need not wait for the rest.
-    if (ranked === undefined) return rank(products.filter((p) => fieldsHold(p, filter)));
-    return ranked.products.filter((product) => fieldsHold(product, filter));
+    return passing(ranked === undefined ? products : ranked.products, filter, ranked === undefined);
   }
   if (open) return rankedProducts(products);
-  return selectBySearch(ranked ?? ranking(products), filter, tokens);
+  return selectBySearch(products, filter, tokens);
 }
 
 // ---------------------------------------------------------------------------------------------

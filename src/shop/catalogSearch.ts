@@ -178,17 +178,26 @@ export function searchTokens(query: string): readonly Token[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The search index of a ranked list: every plan's search text in one string, and the plans of each
-// quota and network, so a keystroke looks at the plans that can match rather than at every plan.
+// The search index of a ranked list: the plans' search texts in a few long strings, and the plans
+// of each quota and network, so a keystroke looks at the plans that can match rather than at
+// every plan.
 
 export type SearchIndex = {
-  /** The search texts in ranked order, each followed by a line break, which no token holds. */
-  haystack: string;
-  /** Where each plan's text starts; one more entry, the haystack's length, closes the last. */
-  starts: Int32Array;
-  quotas: ReadonlyMap<string, readonly number[]>;
-  networks: ReadonlyMap<string, readonly number[]>;
+  /**
+   * The search texts of consecutive plans in ranked order, a slice at a time: each text is
+   * followed by a line break, which no token holds, and `starts` has where each text begins and
+   * one more entry, the haystack's length.
+   */
+  chunks: { haystack: string; starts: Int32Array; first: number }[];
+  quotas: Map<string, number[]>;
+  networks: Map<string, number[]>;
 };
+
+export const emptyIndex = (): SearchIndex => ({
+  chunks: [],
+  quotas: new Map(),
+  networks: new Map(),
+});
 
 function push(map: Map<string, number[]>, key: string, position: number): void {
   const list = map.get(key);
@@ -196,53 +205,93 @@ function push(map: Map<string, number[]>, key: string, position: number): void {
   else list.push(position);
 }
 
-export function buildIndex(infos: readonly SearchInfo[]): SearchIndex {
-  const starts = new Int32Array(infos.length + 1);
+/** Adds the plans from `from` up to `end`, which follow the plans already in the index. */
+export function addToIndex(
+  index: SearchIndex,
+  infos: readonly SearchInfo[],
+  from: number,
+  end: number,
+): void {
+  const starts = new Int32Array(end - from + 1);
   const parts: string[] = [];
-  const quotas = new Map<string, number[]>();
-  const networks = new Map<string, number[]>();
   let offset = 0;
-  for (let i = 0; i < infos.length; i += 1) {
+  for (let i = from; i < end; i += 1) {
     const found = infos[i] as SearchInfo;
-    starts[i] = offset;
+    starts[i - from] = offset;
     parts.push(found.search);
     offset += found.search.length + 1;
-    for (const quota of found.quotas) push(quotas, quota, i);
-    if (found.network !== undefined) push(networks, found.network, i);
+    const { quotas } = found;
+    for (let q = 0; q < quotas.length; q += 1) push(index.quotas, quotas[q] as string, i);
+    if (found.network !== undefined) push(index.networks, found.network, i);
   }
-  starts[infos.length] = offset;
+  starts[end - from] = offset;
   parts.push('');
-  return { haystack: parts.join('\n'), starts, quotas, networks };
+  index.chunks.push({ haystack: parts.join('\n'), starts, first: from });
+}
+
+function merged(a: readonly number[], b: readonly number[]): readonly number[] {
+  if (b.length === 0) return a;
+  if (a.length === 0) return b;
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const x = a[i] as number;
+    const y = b[j] as number;
+    out.push(x < y ? x : y);
+    if (x <= y) i += 1;
+    if (y <= x) j += 1;
+  }
+  while (i < a.length) out.push(a[i++] as number);
+  while (j < b.length) out.push(b[j++] as number);
+  return out;
+}
+
+/**
+ * The plan, from `plan` on, whose text holds offset `at`: leaps of growing length, then halving,
+ * so far hits cost a few steps and near ones one.
+ */
+function planAt(starts: Int32Array, plan: number, at: number): number {
+  if ((starts[plan + 1] as number) > at) return plan;
+  let low = plan + 1;
+  let leap = 1;
+  while ((starts[low + leap] as number) <= at) {
+    low += leap;
+    leap *= 2;
+  }
+  // starts[low] <= at < starts[low + leap]
+  let high = low + leap;
+  while (high - low > 1) {
+    const middle = (low + high) >> 1;
+    if ((starts[middle] as number) <= at) low = middle;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Whether `list` holds `value`; a plain loop, which the phone's interpreter runs faster. */
+export function has(list: readonly string[], value: string): boolean {
+  for (let i = 0; i < list.length; i += 1) if (list[i] === value) return true;
+  return false;
 }
 
 /** The positions, ascending, of the plans in which one token holds. */
 export function tokenPositions(index: SearchIndex, token: Token): readonly number[] {
   if (token.quota !== undefined) {
-    const byQuota = index.quotas.get(token.quota) ?? [];
-    const byNetwork = index.networks.get(token.text) ?? [];
-    if (byNetwork.length === 0) return byQuota;
-    if (byQuota.length === 0) return byNetwork;
-    const merged: number[] = [];
-    let a = 0;
-    let b = 0;
-    while (a < byQuota.length || b < byNetwork.length) {
-      const x = byQuota[a] ?? Infinity;
-      const y = byNetwork[b] ?? Infinity;
-      merged.push(Math.min(x, y));
-      if (x <= y) a += 1;
-      if (y <= x) b += 1;
-    }
-    return merged;
+    return merged(index.quotas.get(token.quota) ?? [], index.networks.get(token.text) ?? []);
   }
-  const { haystack, starts } = index;
   const found: number[] = [];
-  let plan = 0;
-  let at = haystack.indexOf(token.text);
-  while (at >= 0) {
-    while ((starts[plan + 1] as number) <= at) plan += 1;
-    found.push(plan);
-    // One hit is enough: go on from the next plan's text.
-    at = haystack.indexOf(token.text, starts[plan + 1] as number);
+  const { chunks } = index;
+  for (let c = 0; c < chunks.length; c += 1) {
+    const { haystack, starts, first } = chunks[c] as SearchIndex['chunks'][number];
+    let plan = 0;
+    let at = haystack.indexOf(token.text);
+    while (at >= 0) {
+      plan = planAt(starts, plan, at);
+      found.push(first + plan);
+      // One hit is enough: go on from the next plan's text.
+      at = haystack.indexOf(token.text, starts[plan + 1] as number);
+    }
   }
   return found;
 }
@@ -263,10 +312,11 @@ export function implies(next: Token, previous: Token): boolean {
 // Matching
 
 export function queryHolds(tokens: readonly Token[], found: SearchInfo): boolean {
-  for (const token of tokens) {
+  for (let t = 0; t < tokens.length; t += 1) {
+    const token = tokens[t] as Token;
     if (token.quota === undefined) {
       if (!found.search.includes(token.text)) return false;
-    } else if (!found.quotas.includes(token.quota) && found.network !== token.text) {
+    } else if (found.network !== token.text && !has(found.quotas, token.quota)) {
       return false;
     }
   }
@@ -275,17 +325,17 @@ export function queryHolds(tokens: readonly Token[], found: SearchInfo): boolean
 
 /** Every test of a filter but the query and the country destination, which need search info. */
 export function fieldsHold(product: Product, filter: CatalogFilter): boolean {
-  const { destination } = filter;
+  // The view first: the first screen's test, and it turns most plans away.
+  const { view, destination } = filter;
+  if (view === 'recommended' && product.recommended !== true) return false;
+  if (view === 'frequent' && !((product.purchaseCount ?? 0) > 0)) return false;
   if (destination.startsWith('area:') && product.filters?.coverageAreaId !== destination.slice(5)) {
     return false;
   }
   if (filter.network !== '' && product.filters?.networkType !== filter.network) return false;
   if (filter.plan !== '' && product.filters?.planType !== filter.plan) return false;
   if (filter.data !== '' && product.data_text !== filter.data) return false;
-  if (filter.days !== '' && product.days !== Number(filter.days)) return false;
-  if (filter.view === 'recommended') return product.recommended === true;
-  if (filter.view === 'frequent') return (product.purchaseCount ?? 0) > 0;
-  return true;
+  return filter.days === '' || product.days === Number(filter.days);
 }
 
 export function countryOf(destination: string): string | undefined {
@@ -305,7 +355,7 @@ export function matchesTokens(
   if (tokens.length > 0 || country !== undefined) {
     const found = info(product);
     if (!queryHolds(tokens, found)) return false;
-    if (country !== undefined && !found.codes.includes(country)) return false;
+    if (country !== undefined && !has(found.codes, country)) return false;
   }
   return fieldsHold(product, filter);
 }

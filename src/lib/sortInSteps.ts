@@ -1,0 +1,73 @@
+// A stable sort that can stop between steps, so a long list is sorted while the screen is idle
+// without holding one frame for the whole of it.
+
+/** Length of the runs sorted at once before they are merged. */
+const RUN = 256;
+
+/**
+ * Sorts a copy of `items` as a stable `Array.prototype.sort` with `compare` would, yielding
+ * after about `budget` comparisons. The sorted copy is the generator's result.
+ */
+export function* sortInSteps<T>(
+  items: readonly T[],
+  compare: (a: T, b: T) => number,
+  budget: number,
+): Generator<void, T[], void> {
+  // Without a budget the engine's own sort, stable too, does it faster.
+  if (budget === Infinity) return items.slice().sort(compare);
+  const n = items.length;
+  let from: T[] = [];
+  let work = 0;
+  for (let start = 0; start < n; start += RUN) {
+    const run = items.slice(start, start + RUN).sort(compare);
+    for (let i = 0; i < run.length; i += 1) from.push(run[i] as T);
+    // A run of 256 takes about eight comparisons per element.
+    work += run.length * 8;
+    if (work >= budget) {
+      work = 0;
+      yield;
+    }
+  }
+  let to: T[] = new Array<T>(n);
+  for (let width = RUN; width < n; width *= 2) {
+    for (let low = 0; low < n; low += 2 * width) {
+      const middle = Math.min(low + width, n);
+      const high = Math.min(low + 2 * width, n);
+      let i = low;
+      let j = middle;
+      let k = low;
+      while (i < middle && j < high) {
+        const left = from[i] as T;
+        const right = from[j] as T;
+        // Ties keep the left element first: the sort stays stable.
+        if (compare(right, left) < 0) {
+          to[k] = right;
+          j += 1;
+        } else {
+          to[k] = left;
+          i += 1;
+        }
+        k += 1;
+        work += 1;
+        if (work >= budget) {
+          work = 0;
+          yield;
+        }
+      }
+      while (i < middle) to[k++] = from[i++] as T;
+      while (j < high) to[k++] = from[j++] as T;
+    }
+    const swap = from;
+    from = to;
+    to = swap;
+  }
+  return from;
+}
+
+/** Runs a stepped computation to its end at once. */
+export function finish<R>(steps: Generator<void, R, void>): R {
+  for (;;) {
+    const next = steps.next();
+    if (next.done === true) return next.value;
+  }
+}
