@@ -1,0 +1,137 @@
+// One simulated phone for a native test file: the development service in its own process, the
+// browser harness's simulated phone installed as the native modules, and the app started from
+// the root index.js as Android starts it. A restart is a new JavaScript process on the same phone:
+// every module loads afresh (React, React Native and Testing Library included), while the phone's
+// state, its storage and the service carry on.
+/* eslint-disable @typescript-eslint/no-require-imports -- each start needs the fresh module registry's copies */
+import type { ComponentType } from 'react';
+import { jest } from '@jest/globals';
+import { simulatedModules } from '../web/simulator/nativeModules';
+import { createSimulator, type Simulator } from '../web/simulator/simulator';
+import { memoryKeyStore, memoryRecordStore, memoryTextStore } from '../web/simulator/storage';
+import { httpFetch } from './httpFetch';
+import { createNetworking } from './networking';
+import { startDevService, type DevService } from './service';
+
+type TestingLibrary = typeof import('@testing-library/react-native/pure');
+type ReactNative = typeof import('react-native');
+
+const APP_NAME = 'Tolvex';
+const READ_PHONE_STATE = 'android.permission.READ_PHONE_STATE';
+
+export type NativePhone = {
+  service: DevService;
+  sim: Simulator;
+  /** Testing Library of the app's current process (a restart gives a new one). */
+  readonly t: TestingLibrary;
+  /** Starts the app from index.js; once per process. */
+  launch(): Promise<void>;
+  /** Ends the app's process and starts it again on the same phone. */
+  restart(): Promise<void>;
+  /** How many times the phone was asked to restart the app (an installed update does). */
+  readonly reloads: number;
+  close(): Promise<void>;
+};
+
+/** Android's runtime permission module, answered by the simulated phone's own dialog. */
+function permissionsModule(sim: Simulator) {
+  const answer = async (permission: string) =>
+    permission === READ_PHONE_STATE && (await sim.requestPhonePermission()) ? 'granted' : 'denied';
+  return {
+    checkPermission: async (permission: string) =>
+      permission === READ_PHONE_STATE && sim.api.state().settings.phonePermission,
+    requestPermission: answer,
+    shouldShowRequestPermissionRationale: async () => false,
+    requestMultiplePermissions: async (permissions: string[]) =>
+      Object.fromEntries(
+        await Promise.all(permissions.map(async (p) => [p, await answer(p)] as const)),
+      ),
+  };
+}
+
+export async function bootPhone(): Promise<NativePhone> {
+  const service = await startDevService();
+  // What the Android build's constants would name; config.ts reads it when the app loads.
+  (globalThis as { __TOLVEX_SERVICE_ORIGIN__?: string }).__TOLVEX_SERVICE_ORIGIN__ = service.origin;
+  let reloads = 0;
+  let testing: TestingLibrary | undefined;
+  let networking: ReturnType<typeof createNetworking> | undefined;
+
+  const sim = createSimulator({
+    store: memoryTextStore(),
+    keys: memoryKeyStore(),
+    records: memoryRecordStore(),
+    fetch: httpFetch,
+    serviceOrigin: service.origin,
+    updateOrigin: service.origin,
+    packageName: 'com.tolvex.device',
+    modulesInstalled: true,
+    reload: () => {
+      reloads += 1;
+    },
+    enroll: async (code) => {
+      const client = require('@/service/client') as typeof import('@/service/client');
+      await client.enroll(code);
+    },
+  });
+
+  function installPhone(rn: ReactNative) {
+    const emitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter')
+      .default as { emit(event: string, ...args: unknown[]): void };
+    networking = createNetworking({
+      fetch: sim.fetch,
+      emit: (event, args) => emitter.emit(event, args),
+    });
+    Object.assign(rn.NativeModules, simulatedModules(sim), {
+      Networking: networking,
+      PermissionsAndroid: permissionsModule(sim),
+    });
+    // What React Native's InitializeCore gives the app on the phone (the preset leaves it out).
+    globalThis.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
+  }
+
+  async function launch() {
+    const rn = require('react-native') as ReactNative;
+    installPhone(rn);
+    let root: (() => ComponentType) | undefined;
+    const register = rn.AppRegistry.registerComponent;
+    const spy = jest
+      .spyOn(rn.AppRegistry, 'registerComponent')
+      .mockImplementation((key, provider, section) => {
+        if (key === APP_NAME) root = provider;
+        return register(key, provider, section);
+      });
+    require('../index.js');
+    spy.mockRestore();
+    if (!root) throw new Error(`index.js registered no component named ${APP_NAME}`);
+    testing = require('@testing-library/react-native/pure') as TestingLibrary;
+    const React = require('react') as typeof import('react');
+    const App = root();
+    await testing.render(React.createElement(App));
+  }
+
+  return {
+    service,
+    sim,
+    get t() {
+      if (!testing) throw new Error('The app has not been started');
+      return testing;
+    },
+    get reloads() {
+      return reloads;
+    },
+    launch,
+    async restart() {
+      await testing?.act(async () => testing?.screen.unmount());
+      networking?.abortAll();
+      testing = undefined;
+      jest.resetModules();
+      await launch();
+    },
+    async close() {
+      if (testing) await testing.act(async () => testing?.screen.unmount());
+      networking?.abortAll();
+      await service.close();
+    },
+  };
+}
