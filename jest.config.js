@@ -20,7 +20,11 @@ export default {
     '^react/(.*)$': '<rootDir>/node_modules/react/$1',
   },
   transform: {
-    '^.+\\.(js|mjs|ts|tsx)$': 'babel-jest',
+    // babel.config.js, plus what Metro does itself: import() becomes a require here.
+    '^.+\\.(js|mjs|ts|tsx)$': [
+      'babel-jest',
+      { plugins: ['@babel/plugin-transform-dynamic-import'] },
+    ],
     // Metro's asset extensions, svg among them: Android gets them as assets (check:android refuses an svg).
     '^.+\\.(bmp|gif|jpg|jpeg|png|psd|svg|webp)$': '<rootDir>/native/assetTransformer.cjs',
   },

@@ -28,6 +28,8 @@ export type NativePhone = {
   launch(): Promise<void>;
   /** Ends the app's process and starts it again on the same phone. */
   restart(): Promise<void>;
+  /** What the app sent over React Native's networking, in order: `GET /api/...` (path only). */
+  readonly sent: readonly string[];
   /** How many times the phone was asked to restart the app (an installed update does). */
   readonly reloads: number;
   close(): Promise<void>;
@@ -54,6 +56,7 @@ export async function bootPhone(): Promise<NativePhone> {
   // What the Android build's constants would name; config.ts reads it when the app loads.
   (globalThis as { __TOLVEX_SERVICE_ORIGIN__?: string }).__TOLVEX_SERVICE_ORIGIN__ = service.origin;
   let reloads = 0;
+  const sent: string[] = [];
   let testing: TestingLibrary | undefined;
   let networking: ReturnType<typeof createNetworking> | undefined;
 
@@ -79,7 +82,10 @@ export async function bootPhone(): Promise<NativePhone> {
     const emitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter')
       .default as { emit(event: string, ...args: unknown[]): void };
     networking = createNetworking({
-      fetch: sim.fetch,
+      fetch: (input, init) => {
+        sent.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+        return sim.fetch(input, init);
+      },
       emit: (event, args) => emitter.emit(event, args),
     });
     Object.assign(rn.NativeModules, simulatedModules(sim), {
@@ -91,6 +97,9 @@ export async function bootPhone(): Promise<NativePhone> {
   }
 
   async function launch() {
+    // The app runs on real sockets and timers, as on the phone, so its updates come outside act();
+    // Testing Library still wraps its own renders and presses in act.
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
     const rn = require('react-native') as ReactNative;
     installPhone(rn);
     let root: (() => ComponentType) | undefined;
@@ -117,6 +126,7 @@ export async function bootPhone(): Promise<NativePhone> {
       if (!testing) throw new Error('The app has not been started');
       return testing;
     },
+    sent,
     get reloads() {
       return reloads;
     },
