@@ -15,8 +15,7 @@ function assetOf(filename) {
   const files = readdirSync(dir)
     .map((file) => ({ file, parsed: AssetPaths.tryParse(join(dir, file), PLATFORMS) }))
     .filter(
-      ({ parsed }) =>
-        parsed !== null && parsed.name === asset.name && parsed.type === asset.type,
+      ({ parsed }) => parsed !== null && parsed.name === asset.name && parsed.type === asset.type,
     )
     .sort((a, b) => a.parsed.resolution - b.parsed.resolution);
   const hash = createHash('md5');
@@ -51,7 +50,13 @@ module.exports = {
     const dir = dirname(filename);
     const hash = createHash('md5').update(filename);
     for (const file of readdirSync(dir).sort()) {
-      if (file.startsWith(basename(filename).replace(/\.[^.]+$/, '').replace(/@\d+(\.\d+)?x$/, '')))
+      if (
+        file.startsWith(
+          basename(filename)
+            .replace(/\.[^.]+$/, '')
+            .replace(/@\d+(\.\d+)?x$/, ''),
+        )
+      )
         hash.update(file).update(readFileSync(join(dir, file)));
     }
     return hash.digest('hex');

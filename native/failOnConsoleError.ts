@@ -3,17 +3,18 @@
 import { afterEach, beforeEach, expect, jest } from '@jest/globals';
 
 let errors: string[] = [];
+let spy: { mockRestore(): void } | undefined;
 const original = console.error;
 
 beforeEach(() => {
   errors = [];
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     errors.push(args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' '));
     original(...args);
   });
 });
 
 afterEach(() => {
-  jest.mocked(console.error).mockRestore();
+  spy?.mockRestore();
   expect(errors).toEqual([]);
 });

@@ -78,7 +78,9 @@ export async function bootPhone(): Promise<NativePhone> {
     },
   });
 
-  function installPhone(rn: ReactNative) {
+  /** The phone's side of a new app process: its native modules, before any app module loads. */
+  function installPhone() {
+    const rn = require('react-native') as ReactNative;
     const emitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter')
       .default as { emit(event: string, ...args: unknown[]): void };
     networking = createNetworking({
@@ -101,7 +103,6 @@ export async function bootPhone(): Promise<NativePhone> {
     // Testing Library still wraps its own renders and presses in act.
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
     const rn = require('react-native') as ReactNative;
-    installPhone(rn);
     let root: (() => ComponentType) | undefined;
     const register = rn.AppRegistry.registerComponent;
     const spy = jest
@@ -119,6 +120,7 @@ export async function bootPhone(): Promise<NativePhone> {
     await testing.render(React.createElement(App));
   }
 
+  installPhone();
   return {
     service,
     sim,
@@ -136,6 +138,7 @@ export async function bootPhone(): Promise<NativePhone> {
       networking?.abortAll();
       testing = undefined;
       jest.resetModules();
+      installPhone();
       await launch();
     },
     async close() {
