@@ -60,6 +60,9 @@ export async function bootPhone(): Promise<NativePhone> {
   let testing: TestingLibrary | undefined;
   let networking: ReturnType<typeof createNetworking> | undefined;
 
+  let emit: (event: string, args: unknown) => void = () => undefined;
+  const appState = () => (sim.api.state().visibility === 'visible' ? 'active' : 'background');
+
   const sim = createSimulator({
     store: memoryTextStore(),
     keys: memoryKeyStore(),
@@ -69,6 +72,9 @@ export async function bootPhone(): Promise<NativePhone> {
     updateOrigin: service.origin,
     packageName: 'com.tolvex.device',
     modulesInstalled: true,
+    // Android tells the app each move between the foreground and the background.
+    applyVisibility: (visibility) =>
+      emit('appStateDidChange', { app_state: visibility === 'visible' ? 'active' : 'background' }),
     reload: () => {
       reloads += 1;
     },
@@ -83,6 +89,7 @@ export async function bootPhone(): Promise<NativePhone> {
     const rn = require('react-native') as ReactNative;
     const emitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter')
       .default as { emit(event: string, ...args: unknown[]): void };
+    emit = (event, args) => emitter.emit(event, args);
     networking = createNetworking({
       fetch: (input, init) => {
         sent.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
@@ -90,9 +97,17 @@ export async function bootPhone(): Promise<NativePhone> {
       },
       emit: (event, args) => emitter.emit(event, args),
     });
+    const appStateModule = {
+      getConstants: () => ({ initialAppState: appState() }),
+      getCurrentAppState: (answer: (state: { app_state: string }) => void) =>
+        answer({ app_state: appState() }),
+      addListener: () => undefined,
+      removeListeners: () => undefined,
+    };
     Object.assign(rn.NativeModules, simulatedModules(sim), {
       Networking: networking,
       PermissionsAndroid: permissionsModule(sim),
+      AppState: appStateModule,
     });
     // What React Native's InitializeCore gives the app on the phone (the preset leaves it out).
     globalThis.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;

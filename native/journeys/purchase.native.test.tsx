@@ -4,7 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { bootPhone, type NativePhone } from '../phone';
 import { findSheet, pictureSources } from '../screen';
 
-type ConsoleOrder = { id: string; collection_mode: string; collection_state: string; amount: number };
+type ConsoleOrder = {
+  id: string;
+  collection_mode: string;
+  collection_state: string;
+  amount: number;
+};
 
 let phone: NativePhone;
 beforeAll(async () => {
