@@ -38,10 +38,34 @@ export function openSheet(phone: NativePhone, title: string) {
     .find((node) => node.type === 'Modal');
 }
 
-export function findSheet(phone: NativePhone, title: string) {
-  return phone.t.waitFor(() => {
-    const sheet = openSheet(phone, title);
-    if (!sheet) throw new Error(`No sheet "${title}" is open`);
-    return sheet;
+type Queries = ReturnType<NativePhone['t']['within']>;
+
+/**
+ * Queries within an open sheet. Its contents count as shown, for the reason `openSheet` gives:
+ * every query of the sheet searches hidden elements too.
+ */
+export function sheetQueries(phone: NativePhone, sheet: Parameters<NativePhone['t']['within']>[0]) {
+  const queries = phone.t.within(sheet);
+  return new Proxy(queries, {
+    get(target, key, receiver) {
+      const query: unknown = Reflect.get(target, key, receiver);
+      if (typeof query !== 'function') return query;
+      return (matcher: unknown, options?: object, ...rest: unknown[]) =>
+        (query as (...args: unknown[]) => unknown)(
+          matcher,
+          { includeHiddenElements: true, ...options },
+          ...rest,
+        );
+    },
+  }) as Queries;
+}
+
+/** Waits for the sheet with this title and gives the queries within it. */
+export async function findSheet(phone: NativePhone, title: string): Promise<Queries> {
+  const sheet = await phone.t.waitFor(() => {
+    const found = openSheet(phone, title);
+    if (!found) throw new Error(`No sheet "${title}" is open`);
+    return found;
   });
+  return sheetQueries(phone, sheet);
 }

@@ -31,8 +31,7 @@ const installation = async (id: string) =>
   )?.installation;
 
 async function guideFor(plan: string, iccid: string) {
-  const { within } = phone.t;
-  const guide = within(await findSheet(phone, '安装 eSIM'));
+  const guide = await findSheet(phone, '安装 eSIM');
   expect(await guide.findByRole('heading', { name: plan })).toBeTruthy();
   expect(guide.getByText(`ICCID ${iccid}`)).toBeTruthy();
   return guide;
@@ -51,7 +50,9 @@ describe('installing an eSIM on Android', () => {
       '手动安装',
     ]);
 
-    await fireEvent.press(await guide.findByRole('button', { name: '一键安装 eSIM' }));
+    await fireEvent.press(
+      await guide.findByRole('button', { name: '一键安装 eSIM', disabled: false }),
+    );
     await waitFor(() =>
       expect(phone.sim.api.state().systemUi).toMatchObject({
         type: 'install',
@@ -62,8 +63,10 @@ describe('installing an eSIM on Android', () => {
     expect(phone.sim.api.state().systemUi).toBeNull();
 
     // Back in the app, the ICCID on the phone confirms it and the service hears of it.
-    await fireEvent.press((await guide.findAllByRole('button', { name: '核对安装结果' }))[0]!);
-    expect(await guide.findByText('安装已确认', { exact: false })).toBeTruthy();
+    await fireEvent.press(
+      (await guide.findAllByRole('button', { name: '核对安装结果', disabled: false }))[0]!,
+    );
+    expect(await guide.findByText('安装已确认，可以完成并返回连接页。')).toBeTruthy();
     await waitFor(async () => expect(await installation(profile.id)).toBe('installed'));
     expect(phone.sim.api.state().installs[profile.id]).toEqual({
       activationCode: profile.activation_code,
@@ -72,21 +75,22 @@ describe('installing an eSIM on Android', () => {
   });
 
   it('installs the next eSIM directly from the app', async () => {
-    const { fireEvent, within, waitFor } = phone.t;
-    await fireEvent.press(
-      within(await findSheet(phone, '安装 eSIM')).getAllByRole('button', {
-        name: '完成，返回连接页',
-      })[0]!,
-    );
+    const { fireEvent, waitFor } = phone.t;
+    const done = (await findSheet(phone, '安装 eSIM')).getAllByRole('button', {
+      name: '完成，返回连接页',
+    });
+    await fireEvent.press(done[0]!);
     await waitFor(() => expect(openSheet(phone, '安装 eSIM')).toBeUndefined());
 
     const { profile } = await fulfil(SECOND_PLAN);
     // The app hears of it when it comes back to the foreground.
     phone.sim.api.background();
     phone.sim.api.foreground();
-    const guide = within(await findSheet(phone, '安装 eSIM'));
+    const guide = await findSheet(phone, '安装 eSIM');
     expect(await guide.findByText(`ICCID ${profile.iccid}`)).toBeTruthy();
-    await fireEvent.press(await guide.findByRole('button', { name: '备用：尝试 APP 直接安装' }));
+    await fireEvent.press(
+      await guide.findByRole('button', { name: '备用：尝试 APP 直接安装', disabled: false }),
+    );
     expect(await guide.findByText('已记录安装，请选择上网卡')).toBeTruthy();
     await waitFor(async () => expect(await installation(profile.id)).toBe('installed'));
     expect(phone.sim.api.state().settings.subscriptions.map((s) => s.iccid)).toContain(

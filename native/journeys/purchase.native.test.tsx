@@ -23,17 +23,17 @@ const orders = () => phone.service.call<ConsoleOrder[]>('GET', '/console/api/ord
 
 describe('buying a plan on Android', () => {
   it('makes one order, shows its payment picture and reports it paid', async () => {
-    const { screen, fireEvent, within, waitFor } = phone.t;
+    const { screen, fireEvent, waitFor } = phone.t;
     await fireEvent.press(await screen.findByRole('tab', { name: '商城' }));
     await fireEvent.press(
       await screen.findByRole('button', { name: /^日本 5G 10GB 15天，.*，查看套餐$/ }),
     );
-    const confirm = within(await findSheet(phone, '确认套餐'));
+    const confirm = await findSheet(phone, '确认套餐');
     expect(confirm.getByText('10GB · 15 天 · 新购 eSIM')).toBeTruthy();
     expect(confirm.getByText('¥ 79.90')).toBeTruthy();
-    await fireEvent.press(confirm.getByRole('button', { name: '微信' }));
+    await fireEvent.press(await confirm.findByRole('button', { name: '微信', disabled: false }));
 
-    const order = within(await findSheet(phone, '扫码付款'));
+    const order = await findSheet(phone, '扫码付款');
     const [created, ...more] = await orders();
     expect(more).toEqual([]);
     expect(created).toMatchObject({
@@ -48,7 +48,9 @@ describe('buying a plan on Android', () => {
       uri: `${phone.service.origin}/pay/qr/order-${created?.id}.png`,
     });
 
-    await fireEvent.press(order.getByRole('button', { name: '我已付款，通知店铺履约' }));
+    await fireEvent.press(
+      await order.findByRole('button', { name: '我已付款，通知店铺履约', disabled: false }),
+    );
     expect(await order.findByText('已通知店铺，等待核实到账并履约')).toBeTruthy();
     await waitFor(async () =>
       expect((await orders()).map((o) => o.collection_state)).toEqual(['customer_reported_paid']),

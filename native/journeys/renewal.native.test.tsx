@@ -20,7 +20,12 @@ beforeAll(async () => {
     `/console/api/devices/${registrationId}/esims`,
     {},
   ));
-  api.addSubscription({ iccid: esim.iccid, embedded: true, defaultData: true, name: 'Tolvex eSIM' });
+  api.addSubscription({
+    iccid: esim.iccid,
+    embedded: true,
+    defaultData: true,
+    name: 'Tolvex eSIM',
+  });
   await phone.launch();
 });
 afterAll(() => phone?.close());
@@ -29,21 +34,25 @@ const orders = () => phone.service.call<ConsoleOrder[]>('GET', '/console/api/ord
 
 describe('renewal on Android', () => {
   it('renews the own plan onto the same eSIM', async () => {
-    const { screen, fireEvent, within } = phone.t;
+    const { screen, fireEvent } = phone.t;
     await fireEvent.press(await screen.findByRole('link', { name: '续费套餐' }));
-    const view = within(await findSheet(phone, '原卡续费'));
+    const view = await findSheet(phone, '原卡续费');
     expect(await view.findByText(`续费到原卡 · ICCID ${esim.iccid}`)).toBeTruthy();
-    await fireEvent.press(await view.findByRole('button', { name: '原套餐续费' }));
+    await fireEvent.press(await view.findByRole('button', { name: '原套餐续费', disabled: false }));
 
-    const confirm = within(await findSheet(phone, '确认套餐'));
+    const confirm = await findSheet(phone, '确认套餐');
     expect(await confirm.findByText(/ · 原套餐续费$/)).toBeTruthy();
-    await fireEvent.press(confirm.getByRole('button', { name: '微信' }));
-    const order = within(await findSheet(phone, '扫码付款'));
+    await fireEvent.press(await confirm.findByRole('button', { name: '微信', disabled: false }));
+    const order = await findSheet(phone, '扫码付款');
     // Newest first: the renewal, after the order the console made for the first package.
     const [created, first, ...more] = await orders();
     expect(first).toBeDefined();
     expect(more).toEqual([]);
-    expect(created).toMatchObject({ kind: 'renew', profile_id: esim.id, product_id: esim.product_id });
+    expect(created).toMatchObject({
+      kind: 'renew',
+      profile_id: esim.id,
+      product_id: esim.product_id,
+    });
 
     await phone.service.call('POST', `/console/api/orders/${created?.id}/confirm`);
     await phone.service.call('POST', `/console/api/orders/${created?.id}/fulfil`);

@@ -53,17 +53,15 @@ describe('the shop on Android', () => {
     await fireEvent.changeText(search, '日本 5g');
     expect(await screen.findByText('共 2 个套餐 · 第 1 页')).toBeTruthy();
     expect(cardNames(phone)).toEqual(['日本 5G 10GB 15天', '日韩 5G 10GB 30天']);
-    await fireEvent.press(screen.getByRole('button', { name: '清空搜索' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '清空搜索', disabled: false }));
     expect(await screen.findByText('共 122 个套餐 · 第 1 页')).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('button', { name: '国家/地区' }));
+    await fireEvent.press(
+      await screen.findByRole('button', { name: '国家/地区', disabled: false }),
+    );
     const drawer = await findSheet(phone, '国家/地区');
     expectPngFlags(pictureSources(phone));
-    // The drawer is a Modal inside the page, which is out of the accessibility tree while it is
-    // open; on Android the Modal is a window of its own, which Testing Library cannot know.
-    await fireEvent.press(
-      phone.t.within(drawer).getByRole('button', { name: '日本', includeHiddenElements: true }),
-    );
+    await fireEvent.press(await drawer.findByRole('button', { name: '日本', disabled: false }));
     await phone.t.waitFor(() => expect(openSheet(phone, '国家/地区')).toBeUndefined());
     await screen.findByText(summary);
     const names = cardNames(phone);
