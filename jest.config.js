@@ -33,4 +33,6 @@ export default {
   ],
   setupFiles: [...preset.setupFiles, '<rootDir>/native/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/native/failOnConsoleError.ts'],
+  // Journeys cross real sockets to a service process; a loaded machine stretches them.
+  testTimeout: 30_000,
 };

@@ -32,7 +32,6 @@ function assetOf(filename) {
     hash: hash.digest('hex'),
     name: asset.name,
     type: asset.type,
-    files: files.map(({ file }) => join(dir, file)),
   };
 }
 

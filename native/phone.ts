@@ -4,7 +4,11 @@
 // every module loads afresh (React, React Native and Testing Library included), while the phone's
 // state, its storage and the service carry on.
 /* eslint-disable @typescript-eslint/no-require-imports -- each start needs the fresh module registry's copies */
+import type * as ReactModule from 'react';
 import type { ComponentType } from 'react';
+import type * as ReactNativeModule from 'react-native';
+import type * as TestingLibraryModule from '@testing-library/react-native/pure';
+import type * as ServiceClient from '@/service/client';
 import { jest } from '@jest/globals';
 import { simulatedModules } from '../web/simulator/nativeModules';
 import { createSimulator, type Simulator } from '../web/simulator/simulator';
@@ -13,8 +17,8 @@ import { httpFetch } from './httpFetch';
 import { createNetworking } from './networking';
 import { startDevService, type DevService } from './service';
 
-type TestingLibrary = typeof import('@testing-library/react-native/pure');
-type ReactNative = typeof import('react-native');
+type TestingLibrary = typeof TestingLibraryModule;
+type ReactNative = typeof ReactNativeModule;
 
 const APP_NAME = 'Tolvex';
 const READ_PHONE_STATE = 'android.permission.READ_PHONE_STATE';
@@ -79,7 +83,7 @@ export async function bootPhone(): Promise<NativePhone> {
       reloads += 1;
     },
     enroll: async (code) => {
-      const client = require('@/service/client') as typeof import('@/service/client');
+      const client = require('@/service/client') as typeof ServiceClient;
       await client.enroll(code);
     },
   });
@@ -130,7 +134,7 @@ export async function bootPhone(): Promise<NativePhone> {
     spy.mockRestore();
     if (!root) throw new Error(`index.js registered no component named ${APP_NAME}`);
     testing = require('@testing-library/react-native/pure') as TestingLibrary;
-    const React = require('react') as typeof import('react');
+    const React = require('react') as typeof ReactModule;
     const App = root();
     await testing.render(React.createElement(App));
   }
