@@ -134,6 +134,8 @@ export async function bootPhone(): Promise<NativePhone> {
     spy.mockRestore();
     if (!root) throw new Error(`index.js registered no component named ${APP_NAME}`);
     testing = require('@testing-library/react-native/pure') as TestingLibrary;
+    // Replies cross real sockets; a loaded machine takes longer than the one-second default.
+    testing.configure({ asyncUtilTimeout: 5000 });
     const React = require('react') as typeof ReactModule;
     const App = root();
     await testing.render(React.createElement(App));

@@ -35,7 +35,7 @@ const orders = () => phone.service.call<ConsoleOrder[]>('GET', '/console/api/ord
 describe('renewal on Android', () => {
   it('renews the own plan onto the same eSIM', async () => {
     const { screen, fireEvent } = phone.t;
-    await fireEvent.press(await screen.findByRole('link', { name: '续费套餐' }));
+    await fireEvent.press(await screen.findByRole('link', { name: '续费套餐', disabled: false }));
     const view = await findSheet(phone, '原卡续费');
     expect(await view.findByText(`续费到原卡 · ICCID ${esim.iccid}`)).toBeTruthy();
     await fireEvent.press(await view.findByRole('button', { name: '原套餐续费', disabled: false }));
