@@ -9,6 +9,7 @@ import type { ComponentType } from 'react';
 import type * as ReactNativeModule from 'react-native';
 import type * as TestingLibraryModule from '@testing-library/react-native/pure';
 import type * as ServiceClient from '@/service/client';
+import { URL as NodeURL } from 'node:url';
 import { jest } from '@jest/globals';
 import { simulatedModules } from '../web/simulator/nativeModules';
 import { createSimulator, type Simulator } from '../web/simulator/simulator';
@@ -96,7 +97,7 @@ export async function bootPhone(): Promise<NativePhone> {
     emit = (event, args) => emitter.emit(event, args);
     networking = createNetworking({
       fetch: (input, init) => {
-        sent.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+        sent.push(`${init?.method ?? 'GET'} ${new NodeURL(String(input)).pathname}`);
         return sim.fetch(input, init);
       },
       emit: (event, args) => emitter.emit(event, args),
@@ -113,8 +114,23 @@ export async function bootPhone(): Promise<NativePhone> {
       PermissionsAndroid: permissionsModule(sim),
       AppState: appStateModule,
     });
-    // What React Native's InitializeCore gives the app on the phone (the preset leaves it out).
-    globalThis.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
+    // What React Native's InitializeCore gives the app on the phone (the preset leaves it out):
+    // its own XMLHttpRequest, its partial URL and the abort-controller polyfill, never Node's.
+    const url = require('react-native/Libraries/Blob/URL') as Pick<
+      typeof globalThis,
+      'URL' | 'URLSearchParams'
+    >;
+    const abort = require('abort-controller/dist/abort-controller') as Pick<
+      typeof globalThis,
+      'AbortController' | 'AbortSignal'
+    >;
+    Object.assign(globalThis, {
+      XMLHttpRequest: require('react-native/Libraries/Network/XMLHttpRequest').default,
+      URL: url.URL,
+      URLSearchParams: url.URLSearchParams,
+      AbortController: abort.AbortController,
+      AbortSignal: abort.AbortSignal,
+    });
   }
 
   async function launch() {
