@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { bootPhone, type NativePhone } from '../phone';
 import { findSheet, openSheet } from '../screen';
 
-type ConsoleProfile = { id: string; iccid: string; activation_code: string; installation: string };
+type ConsoleProfile = {
+  id: string;
+  iccid: string;
+  activation_code: string;
+  matching_id: string;
+  installation: string;
+};
 type Fulfilled = { profile: ConsoleProfile; order: { id: string } };
 
 // The console's eSIM for a device is the first seeded data plan unless told otherwise.
