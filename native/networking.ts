@@ -125,6 +125,8 @@ export function createNetworking({ fetch, emit }: NetworkingDeps) {
     },
     addListener(): void {},
     removeListeners(): void {},
+    /** How many of the app's requests are under way. */
+    inFlight: () => inFlight.size,
     /** The app process ends: whatever it had in flight goes with it. */
     abortAll(): void {
       for (const id of [...inFlight.keys()]) this.abortRequest(id);

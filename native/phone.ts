@@ -31,6 +31,8 @@ export type NativePhone = {
   readonly t: TestingLibrary;
   /** Starts the app from index.js; once per process. */
   launch(): Promise<void>;
+  /** Waits until none of the app's requests is under way. */
+  settled(): Promise<void>;
   /** Ends the app's process and starts it again on the same phone. */
   restart(): Promise<void>;
   /** What the app sent over React Native's networking, in order: `GET /api/...` (path only). */
@@ -158,7 +160,7 @@ export async function bootPhone(): Promise<NativePhone> {
   }
 
   installPhone();
-  return {
+  const handle: NativePhone = {
     service,
     sim,
     get t() {
@@ -170,6 +172,11 @@ export async function bootPhone(): Promise<NativePhone> {
       return reloads;
     },
     launch,
+    async settled() {
+      await handle.t.waitFor(() => {
+        if ((networking?.inFlight() ?? 0) > 0) throw new Error('Requests are under way');
+      });
+    },
     async restart() {
       await testing?.act(async () => testing?.screen.unmount());
       networking?.abortAll();
@@ -184,4 +191,5 @@ export async function bootPhone(): Promise<NativePhone> {
       await service.close();
     },
   };
+  return handle;
 }

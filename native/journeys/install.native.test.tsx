@@ -88,6 +88,8 @@ describe('installing an eSIM on Android', () => {
     await fireEvent.press(done[0]!);
     await waitFor(() => expect(openSheet(phone, '安装 eSIM')).toBeUndefined());
 
+    // Nothing the app asked before the eSIM exists may answer for the refresh that should see it.
+    await phone.settled();
     const { profile } = await fulfil(SECOND_PLAN);
     // The app hears of it when it comes back to the foreground.
     phone.sim.api.background();

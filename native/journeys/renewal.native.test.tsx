@@ -54,6 +54,7 @@ describe('renewal on Android', () => {
       product_id: esim.product_id,
     });
 
+    await phone.settled();
     await phone.service.call('POST', `/console/api/orders/${created?.id}/confirm`);
     await phone.service.call('POST', `/console/api/orders/${created?.id}/fulfil`);
     phone.sim.api.background();
