@@ -22,8 +22,10 @@ function abortError(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
 }
 
-export const httpFetch: typeof fetch = (input, init) =>
-  new Promise<Response>((resolve, reject) => {
+export const httpFetch: typeof fetch = (input, init) => send(input, init, true);
+
+function send(input: RequestInfo | URL, init: RequestInit | undefined, retry: boolean) {
+  return new Promise<Response>((resolve, reject) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const headers = new Headers(init?.headers);
     if (!headers.has('accept-encoding')) headers.set('accept-encoding', 'gzip');
@@ -60,9 +62,18 @@ export const httpFetch: typeof fetch = (input, init) =>
         );
       },
     );
-    outgoing.on('error', (error) => reject(new TypeError('Failed to fetch', { cause: error })));
+    outgoing.on('error', (error: NodeJS.ErrnoException) => {
+      // A kept-alive connection the server closed while it sat idle: like OkHttp, try once more
+      // on a new one, since the request never reached the service.
+      if (retry && outgoing.reusedSocket && error.code === 'ECONNRESET') {
+        resolve(send(input, init, false));
+        return;
+      }
+      reject(new TypeError('Failed to fetch', { cause: error }));
+    });
     signal?.addEventListener('abort', () => outgoing.destroy(abortError(signal) as Error), {
       once: true,
     });
     outgoing.end(body ?? undefined);
   });
+}

@@ -152,8 +152,9 @@ export async function bootPhone(): Promise<NativePhone> {
     spy.mockRestore();
     if (!root) throw new Error(`index.js registered no component named ${APP_NAME}`);
     testing = require('@testing-library/react-native/pure') as TestingLibrary;
-    // Replies cross real sockets; a loaded machine takes longer than the one-second default.
-    testing.configure({ asyncUtilTimeout: 5000 });
+    // Replies cross real sockets, and a first run (a clean clone) compiles each module as the app
+    // first loads it: far longer than the one-second default on a loaded machine.
+    testing.configure({ asyncUtilTimeout: 15_000 });
     const React = require('react') as typeof ReactModule;
     const App = root();
     await testing.render(React.createElement(App));

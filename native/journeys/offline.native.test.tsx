@@ -23,6 +23,10 @@ beforeAll(async () => {
     usedMB: 2048,
     updatedAt: new Date().toISOString(),
   });
+  // Installed on an earlier day and reported, so its install guide does not open by itself.
+  await phone.service.call('POST', `/console/api/profiles/${profile.id}/state`, {
+    installation: 'installed',
+  });
   api.addSubscription({ iccid: profile.iccid, embedded: true, defaultData: true });
 });
 afterAll(() => phone?.close());

@@ -20,6 +20,10 @@ beforeAll(async () => {
     `/console/api/devices/${registrationId}/esims`,
     {},
   ));
+  // Installed on an earlier day and reported, so its install guide does not open by itself.
+  await phone.service.call('POST', `/console/api/profiles/${esim.id}/state`, {
+    installation: 'installed',
+  });
   api.addSubscription({
     iccid: esim.iccid,
     embedded: true,

@@ -47,14 +47,14 @@ describe('requestText over React Native networking', () => {
   });
 
   it('ends in a network failure when the connection is dropped', async () => {
+    // Every time: the phone's stack tries a reused connection's failure once more on a new one.
     await phone.service.call('POST', '/__control/faults', {
       route: 'downloads/device-release.json',
       kind: 'drop',
-      times: 1,
     });
     const url = `${phone.service.origin}/downloads/device-release.json`;
     expect((await failure(requestText(url, GET))).kind).toBe('network');
-    // The next one goes through.
+    await phone.service.call('DELETE', '/__control/faults');
     expect((await requestText(url, GET)).status).toBe(200);
   });
 
