@@ -127,9 +127,15 @@ export function createNetworking({ fetch, emit }: NetworkingDeps) {
     removeListeners(): void {},
     /** How many of the app's requests are under way. */
     inFlight: () => inFlight.size,
-    /** The app process ends: whatever it had in flight goes with it. */
+    /**
+     * The app process ends: whatever it had in flight goes with it, and each request's end is
+     * told, so no timer of the old process waits on it.
+     */
     abortAll(): void {
-      for (const id of [...inFlight.keys()]) this.abortRequest(id);
+      for (const id of [...inFlight.keys()]) {
+        this.abortRequest(id);
+        emit('didCompleteNetworkResponse', [id, 'Canceled', false]);
+      }
     },
   };
 }
