@@ -1,20 +1,21 @@
-// Every native test fails on any console.error: React's warnings (a missing key, an update after
-// unmount, a prop React Native refuses) arrive there, and so does the app's own error report.
-import { afterEach, beforeEach, expect, jest } from '@jest/globals';
+// Every native test fails on any console.error: React's warnings (a missing key, an act scope
+// left open, a prop React Native refuses) arrive there, and so does an uncaught error in the app.
+// Watched from the file's start, so what a beforeAll start-up prints fails the first test.
+import { afterAll, afterEach, expect, jest } from '@jest/globals';
 
 let errors: string[] = [];
-let spy: { mockRestore(): void } | undefined;
 const original = console.error;
 
-beforeEach(() => {
-  errors = [];
-  spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    errors.push(args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' '));
-    original(...args);
-  });
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  errors.push(args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' '));
+  original(...args);
 });
 
-afterEach(() => {
-  spy?.mockRestore();
-  expect(errors).toEqual([]);
-});
+function noErrors() {
+  const seen = errors;
+  errors = [];
+  expect(seen).toEqual([]);
+}
+
+afterEach(noErrors);
+afterAll(noErrors);
