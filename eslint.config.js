@@ -163,11 +163,25 @@ export default tseslint.config(
     rules: abortSignalStatics,
   },
   {
-    files: ['devservice/**', 'scripts/**', 'e2e/**', 'bench/**', 'web/**', '*.config.ts'],
+    files: [
+      'devservice/**',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'web/**',
+      'native/**',
+      '*.config.ts',
+    ],
     rules: { 'no-console': 'off' },
   },
   {
     files: ['**/*.js'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Jest loads its transformers as CommonJS.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

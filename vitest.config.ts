@@ -12,6 +12,8 @@ export default defineConfig({
       'devservice/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
+    // Jest's: React Native's own renderer (npm run test:native).
+    exclude: ['**/node_modules/**', '**/*.native.test.{ts,tsx}'],
     server: {
       deps: {
         inline: [

@@ -3,6 +3,7 @@
 import { NativeModules } from 'react-native';
 import { APP_PACKAGE_ID, SERVICE_ORIGIN, UPDATE_ORIGIN } from '@/config';
 import { pageMode } from './pageMode';
+import { simulatedModules } from './nativeModules';
 import { readSettings, STORAGE_KEYS } from './phoneRecords';
 import type { Visibility } from './phone';
 import { createSimulator } from './simulator';
@@ -56,13 +57,7 @@ function install() {
       await enroll(code);
     },
   });
-  if (modulesOn) {
-    Object.assign(NativeModules, {
-      TolvexDevice: simulator.device,
-      TolvexWifi: simulator.wifi,
-      TolvexEsim: simulator.esim,
-    });
-  }
+  if (modulesOn) Object.assign(NativeModules, simulatedModules(simulator));
   (globalThis as { tolvexPermissions?: unknown }).tolvexPermissions = {
     requestPhonePermission: simulator.requestPhonePermission,
   };
