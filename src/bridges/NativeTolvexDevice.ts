@@ -4,12 +4,12 @@
 import type { TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
 
-type RegistrationState = {
+export type RegistrationState = {
   /** Empty or absent until the installation is bound. */
   registrationId?: string;
 };
 
-type SignatureValue = { value: string };
+export type SignatureValue = { value: string };
 
 type PublicKey = {
   /** The identity key's public half, SPKI, base64. */
@@ -18,14 +18,14 @@ type PublicKey = {
 
 type DeviceModel = { model: string };
 
-type RegistrationPreparation = {
+export type RegistrationPreparation = {
   /** Non-empty when the installation is already bound. */
   registrationId?: string;
   publicKey: PublicKey;
   device: DeviceModel;
 };
 
-type UpdateInfo = {
+export type UpdateInfo = {
   /** Of the running package: three dot-separated numbers. */
   version: string;
   versionCode: number;
@@ -36,9 +36,9 @@ type UpdateInfo = {
   canInstall: boolean;
 };
 
-type UpdateState = 'idle' | 'downloading' | 'ready' | 'error';
+export type UpdateState = 'idle' | 'downloading' | 'ready' | 'error';
 
-type UpdateStatus = {
+export type UpdateStatus = {
   /** "ready" only once the download is verified against its size and hash. */
   state: UpdateState;
   /** Whole percent, 0 to 100. */
@@ -47,7 +47,7 @@ type UpdateStatus = {
   error?: string;
 };
 
-type UpdateDownloadRequest = {
+export type UpdateDownloadRequest = {
   apkUrl: string;
   sha256: string;
   sizeBytes: number;
