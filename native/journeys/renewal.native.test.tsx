@@ -38,7 +38,13 @@ const orders = () => phone.service.call<ConsoleOrder[]>('GET', '/console/api/ord
 
 describe('renewal on Android', () => {
   it('renews the own plan onto the same eSIM', async () => {
-    const { screen, fireEvent } = phone.t;
+    const { screen, fireEvent, waitFor } = phone.t;
+    // The start's own renewal check makes the link busy for a moment; the next one is due only
+    // after two minutes, so once it is answered a press is not dropped.
+    await waitFor(() =>
+      expect(phone.sent).toContain('POST /api/device-mifi/v1/device/profile-status'),
+    );
+    await phone.settled();
     await fireEvent.press(await screen.findByRole('link', { name: '续费套餐', disabled: false }));
     const view = await findSheet(phone, '原卡续费');
     expect(await view.findByText(`续费到原卡 · ICCID ${esim.iccid}`)).toBeTruthy();
