@@ -95,9 +95,12 @@ function measure(plans: number, samples: number): Figures {
     stage.first.push(first);
     whole.push(parse + read + first);
 
-    // Lists whose first screen is drawn and nothing more: the traveller types at once.
-    const unprepared = bodies.map((body) => readCatalog(body.data).products);
-    const unranked = bodies.map((body) => readCatalog(body.data).products);
+    // Lists whose first screen is drawn and nothing more: the traveller types at once. Each from
+    // its own parse, as the reader keeps a plan as sent and the search info is kept per record.
+    const fresh = () =>
+      bodies.map(() => readCatalog((JSON.parse(reply) as { data: unknown }).data));
+    const unprepared = fresh().map((catalog) => catalog.products);
+    const unranked = fresh().map((catalog) => catalog.products);
     t = now();
     for (const list of unranked) sink += rankedProducts(list).length;
     rank.push((now() - t) / copies);

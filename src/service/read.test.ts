@@ -89,6 +89,48 @@ describe('record readers', () => {
     expect(read).toStrictEqual(expected);
   });
 
+  // A whole plan as a reply sends it, one field odd: read as any odd plan is.
+  const { recommended: _r, purchaseCount: _c, lastPurchasedAt: _l, ...PLAIN } = FULL;
+  const odd = (fields: Record<string, unknown>) => ({ ...FULL, ...fields });
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['recommended as text', odd({ recommended: 'yes' }), odd({ recommended: undefined })],
+    [
+      'an endless purchase count',
+      odd({ purchaseCount: Infinity }),
+      odd({ purchaseCount: undefined }),
+    ],
+    [
+      'a number purchase time',
+      odd({ lastPurchasedAt: 20240501 }),
+      odd({ lastPurchasedAt: undefined }),
+    ],
+    ['days as text', odd({ days: '7' }), odd({ days: undefined })],
+    ['endless days', odd({ days: Infinity }), odd({ days: undefined })],
+    ['a number id', odd({ id: 7 }), odd({ id: '7' })],
+    ['no name', odd({ name: null }), odd({ name: '' })],
+    [
+      'a fractional price',
+      odd({ prices: [{ currency: 'CNY', amount: 29.5 }] }),
+      odd({ prices: [] }),
+    ],
+    ['a price in no currency', odd({ prices: [{ currency: '', amount: 1 }] }), odd({ prices: [] })],
+    ['a price as a list', odd({ prices: [['CNY', 1]] }), odd({ prices: [] })],
+    [
+      'country codes among other values',
+      odd({ filters: { ...FULL.filters, countryCodes: ['JP', 3] } }),
+      odd({ filters: { ...FULL.filters, countryCodes: ['JP'] } }),
+    ],
+    [
+      'a number area id',
+      odd({ filters: { ...FULL.filters, coverageAreaId: 12 } }),
+      odd({ filters: { ...FULL.filters, coverageAreaId: '12' } }),
+    ],
+    ['no optional fields', PLAIN, PLAIN],
+  ])('a whole product with %s', (_name, wire, expected) => {
+    const shape = Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined));
+    expect(readProduct(wire)).toStrictEqual(shape);
+  });
+
   it.each<[string, unknown]>([
     ['no id', { name: 'x' }],
     ['an empty id', { id: '' }],

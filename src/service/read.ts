@@ -104,12 +104,64 @@ function readPrices(v: unknown): Price[] {
   return prices;
 }
 
+/** Whether every entry of a price list is a price as `readPrice` keeps it. */
+function pricesAsSent(v: unknown): v is Price[] {
+  if (!Array.isArray(v)) return false;
+  for (let i = 0; i < v.length; i += 1) {
+    const price: unknown = v[i];
+    // A list has no currency, so it fails below as `readPrice` turns it away.
+    if (typeof price !== 'object' || price === null) return false;
+    const { amount, currency } = price as Obj;
+    if (typeof amount !== 'number' || !Number.isInteger(amount)) return false;
+    if (typeof currency !== 'string' || currency === '') return false;
+  }
+  return true;
+}
+
+function filtersAsSent(v: unknown): v is ProductFilters {
+  if (!isObject(v)) return false;
+  const { countryCodes, coverageType, coverageName, coverageAreaId, networkType, planType } = v;
+  if (
+    !Array.isArray(countryCodes) ||
+    typeof coverageType !== 'string' ||
+    typeof coverageName !== 'string' ||
+    typeof coverageAreaId !== 'string' ||
+    typeof networkType !== 'string' ||
+    typeof planType !== 'string'
+  ) {
+    return false;
+  }
+  for (let i = 0; i < countryCodes.length; i += 1) {
+    if (typeof countryCodes[i] !== 'string') return false;
+  }
+  return true;
+}
+
+/**
+ * Whether a plan as sent already is the record the app reads: every field of its type, the
+ * optional ones of their type or absent. Nearly every plan of a reply is; it is then kept as
+ * parsed rather than copied, which on the phone costs more than the checks. Fields the app
+ * does not know ride along unread.
+ */
+function productAsSent(v: Obj): v is Product {
+  const { id: productId, name, product_code: code, data_text: data, days } = v;
+  if (typeof productId !== 'string' || productId === '' || typeof name !== 'string') return false;
+  if (typeof code !== 'string' || typeof data !== 'string') return false;
+  if (typeof days !== 'number' || !Number.isFinite(days)) return false;
+  const { recommended, purchaseCount: count, lastPurchasedAt: last } = v;
+  if (recommended !== undefined && typeof recommended !== 'boolean') return false;
+  if (count !== undefined && !(typeof count === 'number' && Number.isFinite(count))) return false;
+  if (last !== undefined && typeof last !== 'string') return false;
+  return pricesAsSent(v.prices) && filtersAsSent(v.filters);
+}
+
 /**
  * A catalogue brings thousands of these at once, so the optional fields are set one by one
  * rather than through `assignDefined`; absent stays absent all the same.
  */
 export function readProduct(v: unknown): Product | undefined {
   if (!isObject(v)) return undefined;
+  if (productAsSent(v)) return v;
   // A text id as the service sends it without a call; anything else through the shared reader.
   const productId = typeof v.id === 'string' ? v.id : id(v.id);
   if (productId === '') return undefined;
@@ -159,9 +211,11 @@ function readProducts(v: unknown): Product[] {
   const seen = new Set<string>();
   for (let i = 0; i < v.length; i += 1) {
     const product = readProduct(v[i]);
-    if (product === undefined || seen.has(product.id)) continue;
+    if (product === undefined) continue;
+    // One look-up: a repeated id leaves the set as it was.
+    const before = seen.size;
     seen.add(product.id);
-    products.push(product);
+    if (seen.size !== before) products.push(product);
   }
   return products;
 }
