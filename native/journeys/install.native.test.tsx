@@ -1,7 +1,8 @@
 // Installing a bought eSIM on Android: its guide opens by itself, the one-tap link and the direct
 // install reach the simulated phone's eSIM system, and the ICCID check confirms what was added.
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import { bootPhone, type NativePhone } from '../phone';
+import type { NativePhone } from '../phone';
+import { boundPhone } from '../steps';
 import { findSheet, openSheet } from '../screen';
 
 type ConsoleProfile = {
@@ -20,9 +21,7 @@ const SECOND_PLAN = 'p-kr-v3g-7';
 let phone: NativePhone;
 let registrationId: string;
 beforeAll(async () => {
-  phone = await bootPhone();
-  await phone.sim.api.bindDemo({ reload: false });
-  phone.sim.api.set({ phonePermission: true });
+  phone = await boundPhone({ phonePermission: true });
   registrationId = phone.sim.api.state().registration.registrationId;
 });
 afterAll(() => phone?.close());

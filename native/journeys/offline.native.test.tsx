@@ -1,33 +1,19 @@
 // A phone used before, restarted with no network on Android: the kept shop, orders and usage
 // with their age lines, and the link's return catching up without a tap.
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import { bootPhone, type NativePhone } from '../phone';
+import type { NativePhone } from '../phone';
+import { boundPhone, installedEsim } from '../steps';
 import { findSheet } from '../screen';
-
-type ConsoleProfile = { id: string; iccid: string };
 
 let phone: NativePhone;
 beforeAll(async () => {
-  phone = await bootPhone();
-  const { api } = phone.sim;
-  await api.bindDemo({ reload: false });
-  api.set({ phonePermission: true });
-  const registrationId = api.state().registration.registrationId;
-  const { profile } = await phone.service.call<{ profile: ConsoleProfile }>(
-    'POST',
-    `/console/api/devices/${registrationId}/esims`,
-    { planType: 'data' },
-  );
-  await phone.service.call('POST', `/console/api/profiles/${profile.id}/usage`, {
+  phone = await boundPhone({ phonePermission: true });
+  const esim = await installedEsim(phone, { planType: 'data' });
+  await phone.service.call('POST', `/console/api/profiles/${esim.id}/usage`, {
     totalMB: 10240,
     usedMB: 2048,
     updatedAt: new Date().toISOString(),
   });
-  // Installed on an earlier day and reported, so its install guide does not open by itself.
-  await phone.service.call('POST', `/console/api/profiles/${profile.id}/state`, {
-    installation: 'installed',
-  });
-  api.addSubscription({ iccid: profile.iccid, embedded: true, defaultData: true });
 });
 afterAll(() => phone?.close());
 

@@ -1,7 +1,8 @@
 // A purchase on Android: the plan's sheet makes one order at the service, the order's own payment
 // picture comes from the service, and the customer's word that it is paid reaches the shop.
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import { bootPhone, type NativePhone } from '../phone';
+import type { NativePhone } from '../phone';
+import { boundPhone } from '../steps';
 import { findSheet, pictureSources } from '../screen';
 
 type ConsoleOrder = {
@@ -13,8 +14,7 @@ type ConsoleOrder = {
 
 let phone: NativePhone;
 beforeAll(async () => {
-  phone = await bootPhone();
-  await phone.sim.api.bindDemo({ reload: false });
+  phone = await boundPhone();
   await phone.launch();
 });
 afterAll(() => phone?.close());

@@ -1,35 +1,17 @@
 // Renewing the eSIM in the phone on Android: the orb's link opens the renewal view, the choice of
 // the own plan makes its renewal order, and the shop's fulfilment reaches the order page.
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import { bootPhone, type NativePhone } from '../phone';
+import type { NativePhone } from '../phone';
+import { boundPhone, installedEsim, type ConsoleEsim } from '../steps';
 import { findSheet } from '../screen';
 
-type Esim = { id: string; iccid: string; product_id: string };
 type ConsoleOrder = { id: string; kind: string; profile_id: string; product_id: string };
 
 let phone: NativePhone;
-let esim: Esim;
+let esim: ConsoleEsim;
 beforeAll(async () => {
-  phone = await bootPhone();
-  const { api } = phone.sim;
-  await api.bindDemo({ reload: false });
-  api.set({ phonePermission: true });
-  const registrationId = api.state().registration.registrationId;
-  ({ profile: esim } = await phone.service.call<{ profile: Esim }>(
-    'POST',
-    `/console/api/devices/${registrationId}/esims`,
-    {},
-  ));
-  // Installed on an earlier day and reported, so its install guide does not open by itself.
-  await phone.service.call('POST', `/console/api/profiles/${esim.id}/state`, {
-    installation: 'installed',
-  });
-  api.addSubscription({
-    iccid: esim.iccid,
-    embedded: true,
-    defaultData: true,
-    name: 'Tolvex eSIM',
-  });
+  phone = await boundPhone({ phonePermission: true });
+  esim = await installedEsim(phone, {}, { name: 'Tolvex eSIM' });
   await phone.launch();
 });
 afterAll(() => phone?.close());

@@ -2,13 +2,13 @@
 // drawer narrowing the list.
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { getAssetByID } from '@react-native/assets-registry/registry';
-import { bootPhone, type NativePhone } from '../phone';
+import type { NativePhone } from '../phone';
+import { boundPhone } from '../steps';
 import { cardNames, findSheet, openSheet, pictureSources } from '../screen';
 
 let phone: NativePhone;
 beforeAll(async () => {
-  phone = await bootPhone();
-  await phone.sim.api.bindDemo({ reload: false });
+  phone = await boundPhone();
   await phone.launch();
 });
 afterAll(() => phone?.close());

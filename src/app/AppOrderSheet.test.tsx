@@ -25,15 +25,16 @@ import '@/settings/SettingsPage';
 import '@/profiles/DeviceProfiles';
 import { LINK_DOWN, fakes, start, keptStorage } from './testRootDoubles';
 
+const plan = {
+  id: 'p1',
+  name: '泰国 10GB',
+  data_text: '10GB',
+  days: 7,
+  recommended: true,
+  prices: [{ currency: 'CNY', amount: 3000 }],
+};
+
 describe('App order sheet', () => {
-  const plan = {
-    id: 'p1',
-    name: '泰国 10GB',
-    data_text: '10GB',
-    days: 7,
-    recommended: true,
-    prices: [{ currency: 'CNY', amount: 3000 }],
-  };
   const catalog = {
     products: [plan],
     checkoutEnabled: true,
@@ -208,14 +209,6 @@ describe('App order sheet', () => {
 });
 
 describe('App order sheet after a lost answer', () => {
-  const plan = {
-    id: 'p1',
-    name: '泰国 10GB',
-    data_text: '10GB',
-    days: 7,
-    recommended: true,
-    prices: [{ currency: 'CNY', amount: 3000 }],
-  };
   const catalog = {
     products: [plan],
     checkoutEnabled: true,
