@@ -1,4 +1,5 @@
 import type { Product } from '@/service/records';
+import { countryName } from '@/shop/catalog';
 import { generateCatalog, random } from '../devservice/generate';
 
 export const PLANS = 10_000;
@@ -18,4 +19,15 @@ export function freshCatalogue(seed: number, plans = PLANS): Product[] {
       lastPurchasedAt: `2024-05-${String(day).padStart(2, '0')}T08:00:00.000Z`,
     };
   });
+}
+
+/** A plan's searchable texts in lower case: the bare `includes` pass that a keystroke is held against. */
+export function lowerText(product: Product): string {
+  const f = product.filters;
+  const codes = f?.countryCodes ?? [];
+  return [product.name, product.product_code, product.data_text, f?.coverageName]
+    .concat(codes.map(countryName), codes)
+    .filter((v): v is string => typeof v === 'string' && v !== '')
+    .join('\n')
+    .toLowerCase();
 }

@@ -11,10 +11,10 @@ import { Bench } from 'tinybench';
 import Fuse from 'fuse.js';
 import type { Product } from '@/service/records';
 import { readCatalog } from '@/service/read';
-import { EMPTY, countryName, options, rankedProducts, selectProducts } from '@/shop/catalog';
+import { EMPTY, options, rankedProducts, selectProducts } from '@/shop/catalog';
 import type { CatalogFilter } from '@/shop/catalog';
 import { browserBench, type Row } from './browser/pages';
-import { PLANS, freshCatalogue } from './catalogue';
+import { PLANS, freshCatalogue, lowerText } from './catalogue';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc === undefined) throw new Error('Run with node --expose-gc (npm run bench).');
@@ -22,16 +22,6 @@ if (gc === undefined) throw new Error('Run with node --expose-gc (npm run bench)
 /** The search field while "日本 5g" is typed, one character per keystroke. */
 const TYPED = ['日', '日本', '日本 ', '日本 5', '日本 5g'];
 const filters: CatalogFilter[] = TYPED.map((query) => ({ ...EMPTY, query }));
-
-function lowerText(product: Product): string {
-  const f = product.filters;
-  const codes = f?.countryCodes ?? [];
-  return [product.name, product.product_code, product.data_text, f?.coverageName]
-    .concat(codes.map(countryName), codes)
-    .filter((v): v is string => typeof v === 'string' && v !== '')
-    .join('\n')
-    .toLowerCase();
-}
 
 const rows: Row[] = [];
 const ratio = (n: number) => `${n.toFixed(2)} ×`;

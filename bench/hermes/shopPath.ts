@@ -4,16 +4,9 @@
 // Clocks there tick in whole milliseconds, so short work is repeated and divided.
 import type { Product } from '@/service/records';
 import { readCatalog } from '@/service/read';
-import {
-  EMPTY,
-  IDLE_STEPS,
-  countryName,
-  prepareCatalog,
-  rankedProducts,
-  selectProducts,
-} from '@/shop/catalog';
+import { EMPTY, IDLE_STEPS, prepareCatalog, rankedProducts, selectProducts } from '@/shop/catalog';
 import type { CatalogFilter } from '@/shop/catalog';
-import { freshCatalogue } from '../catalogue';
+import { freshCatalogue, lowerText } from '../catalogue';
 import type { Figures } from './figures';
 
 declare const print: (line: string) => void;
@@ -46,16 +39,6 @@ function perCall(work: (i: number) => void, minMs: number): number {
     elapsed = now() - start;
   }
   return elapsed / calls;
-}
-
-function lowerText(product: Product): string {
-  const f = product.filters;
-  const codes = f?.countryCodes ?? [];
-  return [product.name, product.product_code, product.data_text, f?.coverageName]
-    .concat(codes.map(countryName), codes)
-    .filter((v): v is string => typeof v === 'string' && v !== '')
-    .join('\n')
-    .toLowerCase();
 }
 
 let sink = 0;

@@ -13,6 +13,7 @@ import {
   selectProducts,
 } from './catalog';
 import { COUNTRY_NAMES } from './countries';
+import { plainRank } from './testRanking';
 
 type Fields = Partial<Omit<Product, 'filters'>> & { filters?: ProductFilters };
 
@@ -273,17 +274,6 @@ describe('rankedProducts', () => {
   });
 
   it('orders any list as the plain comparison of the keys would', () => {
-    const collator = new Intl.Collator('zh-Hans', { numeric: true });
-    const plain = (a: Product, b: Product) =>
-      Number(b.recommended === true) - Number(a.recommended === true) ||
-      (b.purchaseCount ?? 0) - (a.purchaseCount ?? 0) ||
-      ((a.lastPurchasedAt ?? '') === (b.lastPurchasedAt ?? '')
-        ? 0
-        : (a.lastPurchasedAt ?? '') < (b.lastPurchasedAt ?? '')
-          ? 1
-          : -1) ||
-      collator.compare(a.name, b.name) ||
-      (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
     // 'é' composed and decomposed are different texts that the collator calls equal.
     const names = ['日本 2GB', '日本 10GB', '巴西', 'caf\u00e9', 'cafe\u0301', 'Cafe', '阿曼'];
     const arb = fc.array(
@@ -299,7 +289,7 @@ describe('rankedProducts', () => {
     );
     fc.assert(
       fc.property(arb, (list) => {
-        expect(rankedProducts(list)).toEqual([...list].sort(plain));
+        expect(rankedProducts(list)).toEqual([...list].sort(plainRank));
       }),
       { numRuns: 1000 },
     );

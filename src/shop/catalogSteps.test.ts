@@ -6,6 +6,7 @@ import type { Product } from '@/service/records';
 import { generateCatalog, random } from '../../devservice/generate';
 import { EMPTY, matches, prepareCatalog, rankedProducts, selectProducts } from './catalog';
 import type { CatalogFilter, StepSize } from './catalog';
+import { plainRank } from './testRanking';
 
 function catalogue(plans: number, seed: number): Product[] {
   const rand = random(seed);
@@ -21,18 +22,6 @@ function catalogue(plans: number, seed: number): Product[] {
     };
   });
 }
-
-const collator = new Intl.Collator('zh-Hans', { numeric: true });
-const byRank = (a: Product, b: Product) =>
-  Number(b.recommended === true) - Number(a.recommended === true) ||
-  (b.purchaseCount ?? 0) - (a.purchaseCount ?? 0) ||
-  ((a.lastPurchasedAt ?? '') === (b.lastPurchasedAt ?? '')
-    ? 0
-    : (a.lastPurchasedAt ?? '') < (b.lastPurchasedAt ?? '')
-      ? 1
-      : -1) ||
-  collator.compare(a.name, b.name) ||
-  (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 const ids = (list: readonly Product[]) => list.map((p) => p.id);
 
@@ -92,7 +81,7 @@ describe('a generated catalogue prepared in small steps', () => {
         fc.array(stepArb, { minLength: 1, maxLength: 25 }),
         (plans, seed, steps) => {
           const list = catalogue(plans, seed);
-          const reference = [...list].sort(byRank);
+          const reference = [...list].sort(plainRank);
           let current: CatalogFilter = { ...EMPTY, view: 'recommended' };
           const check = () => {
             const expected = reference.filter((p) => matches(p, current));
@@ -125,6 +114,6 @@ describe('a generated catalogue prepared in small steps', () => {
     while (!prepareCatalog(list, size)) steps += 1;
     // 3,000 plans of search info at 250 a step, after a ranking of many steps.
     expect(steps).toBeGreaterThan(12 + 10);
-    expect(ids(rankedProducts(list))).toEqual(ids([...list].sort(byRank)));
+    expect(ids(rankedProducts(list))).toEqual(ids([...list].sort(plainRank)));
   });
 });
