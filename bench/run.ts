@@ -6,7 +6,8 @@
 // the answers (press to QR, new orders per purchase). `npm run bench -- node` or `-- browser` runs
 // one half, `-- weak` the weak-link figures alone; BENCH_FCP_RUNS, BENCH_CARD_RUNS,
 // BENCH_RESTART_RUNS and BENCH_PURCHASES change how many page loads or purchases they take (15, 12,
-// 8 and 20). `-- hermes` runs the shop's work in a Hermes interpreter.
+// 8 and 20). `-- hermes` runs the shop's work in a Hermes interpreter; `-- data` the bytes the
+// idle home page spends per hour, on a flapping link and in the background.
 import { Bench } from 'tinybench';
 import Fuse from 'fuse.js';
 import type { Product } from '@/service/records';
@@ -244,10 +245,11 @@ async function readers(): Promise<void> {
 }
 
 const only = process.argv[2];
-if (only !== undefined && !['node', 'browser', 'weak', 'hermes'].includes(only)) {
-  throw new Error(`Unknown part "${only}": give node, browser, weak, hermes or nothing.`);
+if (only !== undefined && !['node', 'browser', 'weak', 'hermes', 'data'].includes(only)) {
+  throw new Error(`Unknown part "${only}": give node, browser, weak, hermes, data or nothing.`);
 }
 // Loaded only here: esbuild and Babel would weigh on the heap figures of the other parts.
+if (only === 'data') rows.push(...(await (await import('./browser/dataTraffic')).dataBench()));
 if (only === 'hermes') rows.push(...(await (await import('./hermes/run')).hermesBench()));
 if (only === undefined || only === 'node') {
   await keystroke();
@@ -260,7 +262,7 @@ const browserParts = {
   browser: ['paint', 'card', 'keys', 'restart', 'slow', 'purchases'],
   weak: ['restart', 'slow', 'purchases'],
 };
-if (only !== 'node' && only !== 'hermes') {
+if (only !== 'node' && only !== 'hermes' && only !== 'data') {
   const parts = only === 'weak' ? browserParts.weak : browserParts.browser;
   rows.push(...(await browserBench(new Set(parts))));
 }

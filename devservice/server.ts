@@ -6,7 +6,7 @@ import { compress } from 'hono/compress';
 import { etag } from 'hono/etag';
 import { serve } from '@hono/node-server';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { Sessions } from './auth';
 import { API_PREFIX, Faults, faultMiddleware } from './faults';
 import type { Env } from './http';
@@ -31,6 +31,8 @@ export type ServiceOptions = {
    * on every request, for a dev server that picks its port after the service has started.
    */
   appOrigins?: readonly string[] | (() => readonly string[]);
+  /** Told of every connection the service accepts, so a benchmark can count its bytes. */
+  onSocket?: (socket: Socket) => void;
 };
 
 export type RunningService = { origin: string; port: number; close(): Promise<void> };
@@ -116,6 +118,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   app.onError(onError);
 
   const server = await listen(app, options.port ?? 8787, host);
+  const { onSocket } = options;
+  if (onSocket) server.on('connection', onSocket);
   port = (server.address() as AddressInfo).port;
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   return {
