@@ -44,12 +44,24 @@ type Exchange = {
   done: boolean;
   preflight: boolean;
   headersSeen?: boolean;
+  /** The page clock's second of the span when it was sent. */
+  at: number;
 };
+
+let clockS = 0;
 
 /** Every exchange with the service's origin, as Chromium saw it on the wire. */
 function watchWire(cdp: CDPSession, serviceOrigin: string) {
   const all = new Map<string, Exchange>();
   const of = (id: string) => all.get(id);
+  // The headers as sent may be told before the request itself: kept until it is.
+  const early = new Map<string, Record<string, string>>();
+  const sentHeaders = (x: Exchange, headers: Record<string, string>) => {
+    const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
+    const first = `${x.method} /api/device-mifi/v1/${x.path} HTTP/1.1\r\n`;
+    x.out += Buffer.byteLength(first + lines.join('') + '\r\n');
+    x.headersSeen = true;
+  };
   cdp.on('Network.requestWillBeSent', (e) => {
     const url = new URL(e.request.url);
     if (url.origin !== serviceOrigin) return;
@@ -62,15 +74,17 @@ function watchWire(cdp: CDPSession, serviceOrigin: string) {
       in: 0,
       done: false,
       preflight: e.type === 'Preflight' || e.request.method === 'OPTIONS',
+      at: clockS,
     });
+    const headers = early.get(e.requestId);
+    early.delete(e.requestId);
+    const x = of(e.requestId);
+    if (headers && x) sentHeaders(x, headers);
   });
   cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
     const x = of(e.requestId);
-    if (!x) return;
-    const lines = Object.entries(e.headers).map(([k, v]) => `${k}: ${v}\r\n`);
-    const first = `${x.method} /api/device-mifi/v1/${x.path} HTTP/1.1\r\n`;
-    x.out += Buffer.byteLength(first + lines.join('') + '\r\n');
-    x.headersSeen = true;
+    if (x) sentHeaders(x, e.headers);
+    else early.set(e.requestId, e.headers);
   });
   cdp.on('Network.responseReceived', (e) => {
     const x = of(e.requestId);
@@ -93,6 +107,7 @@ function watchWire(cdp: CDPSession, serviceOrigin: string) {
     take(): Exchange[] {
       const list = [...all.values()];
       all.clear();
+      early.clear();
       return list;
     },
   };
@@ -143,6 +158,7 @@ async function quiet(page: Page): Promise<void> {
 /** Runs the page's clock `seconds` on, one second at a time; `each` runs before every second. */
 async function run(page: Page, seconds: number, each?: (s: number) => Promise<void>) {
   for (let s = 0; s < seconds; s += 1) {
+    clockS = s;
     await each?.(s);
     await page.clock.runFor(1000);
     await quiet(page);
