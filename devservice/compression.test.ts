@@ -121,11 +121,104 @@ describe('the catalogue’s ETag', () => {
     expect(data({ status: 200, body: JSON.parse(wire.text) })).toHaveProperty('products');
   });
 
-  it('stays the same while nothing changes, and only the catalogue has one', async () => {
+  it('stays the same while nothing changes', async () => {
     expect(await tagOf()).toBe(await tagOf());
-    const orders = await onTheWire('/api/device-mifi/v1/device/orders');
-    expect(orders.headers.etag).toBeUndefined();
   });
+});
+
+describe('the validators of the eSIMs, the orders and the registration', () => {
+  const path = (name: string) => `/api/device-mifi/v1/device/${name}`;
+  const tagOf = async (name: string, headers: Record<string, string> = {}) => {
+    const wire = await onTheWire(path(name), headers);
+    expect(wire.status).toBe(200);
+    return String(wire.headers.etag);
+  };
+  /** The status a device with this token (none: no session) gets when it sends `tag`. */
+  const statusFor = (name: string, token: string | undefined, tag: string) =>
+    new Promise<number>((resolve, reject) => {
+      const headers: Record<string, string> = { 'If-None-Match': tag };
+      if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+      const req = request(new URL(path(name), service.origin), { headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const bought = async () => {
+    const order = await buyPlan(device, 'p-cn-v3g-7');
+    await service.console('POST', `/orders/${order.id}/confirm`);
+    await service.console('POST', `/orders/${order.id}/fulfil`);
+    return order;
+  };
+
+  it.each(['profiles', 'orders', 'registration'])(
+    '%s: a weak tag, the same when compressed, a bare 304 to itself, never stored',
+    async (name) => {
+      await bought();
+      const plain = await tagOf(name);
+      expect(plain).toMatch(/^W\/"[^"]+"$/);
+      expect(await tagOf(name, { 'Accept-Encoding': 'gzip' })).toBe(plain);
+      const wire = await onTheWire(path(name), {
+        'If-None-Match': plain,
+        'Accept-Encoding': 'gzip',
+      });
+      expect([wire.status, wire.text, wire.headers.etag]).toEqual([304, '', plain]);
+      expect(wire.headers['cache-control']).toBe('no-store');
+      expect(wire.headers['access-control-allow-origin']).toBe('*');
+      expect((await onTheWire(path(name))).headers['cache-control']).toBe('no-store');
+    },
+  );
+
+  it.each<[string, string, (order: Order) => Promise<unknown>]>([
+    [
+      'profiles',
+      'a new usage figure',
+      (order) =>
+        service.console('POST', `/profiles/${order.profile_id}/usage`, { remainingMB: 123 }),
+    ],
+    [
+      'profiles',
+      'the install reported',
+      (order) => device.send('install', { profileId: order.profile_id, result: 'installed' }),
+    ],
+    ['orders', 'a refund', (order) => service.console('POST', `/orders/${order.id}/refund`)],
+    ['orders', 'a new order', () => buyPlan(device, 'p-cn-v3g-7')],
+  ])(
+    '%s: changes with %s, and the old tag then gets the whole new answer',
+    async (name, _what, change) => {
+      const order = await bought();
+      const before = await tagOf(name);
+      await change(order);
+      const wire = await onTheWire(path(name), { 'If-None-Match': before });
+      expect(wire.status).toBe(200);
+      expect(wire.headers.etag).not.toBe(before);
+      expect(JSON.parse(wire.text)).toEqual((await device.get(name)).body);
+    },
+  );
+
+  it.each([
+    ['profiles', 200],
+    ['orders', 200],
+    // Both devices were bound with the same code of the same partner: the same answer.
+    ['registration', 304],
+  ])(
+    "%s: another device's session gets a 304 for this tag only for the same answer (%s)",
+    async (name, status) => {
+      await bought();
+      const mine = await tagOf(name);
+      const other = await service.device().ready();
+      expect(await statusFor(name, other.token, mine)).toBe(status);
+      expect(await statusFor(name, device.token, mine)).toBe(304);
+    },
+  );
+
+  it.each(['catalog', 'profiles', 'orders', 'registration'])(
+    '%s: without a session a matching tag still gets 401',
+    async (name) => {
+      expect(await statusFor(name, undefined, await tagOf(name))).toBe(401);
+    },
+  );
 });
 
 describe('faults under compression', () => {

@@ -61,12 +61,24 @@ const cors: MiddlewareHandler<Env> = async (c, next) => {
 };
 
 /**
- * The catalogue's validator: a digest of the reply as this device would get it, so any change
- * (a price, a plan, a collection switch, the device's own purchase counts) gives a new one. Weak,
- * because the same catalogue goes out gzip-coded to one client and plain to another, and the 304
- * must name the tag the 200 would have carried.
+ * The validator of the device's reads (catalogue, eSIMs, orders, registration): a digest of the
+ * answer as this device gets it after its session is checked, so any change of what it would be
+ * sent (a price, an order's state, a usage figure, the device's own purchase counts) gives a new
+ * one, and another device's tag only matches an answer identical to its own. Weak, because the
+ * same answer goes out gzip-coded to one client and plain to another, and the 304 must name the
+ * tag the 200 would have carried.
  */
-const catalogValidator = etag({ weak: true });
+const readValidator = etag({ weak: true });
+export const VALIDATED_READS = ['catalog', 'profiles', 'orders', 'registration'] as const;
+
+/**
+ * A device's answers are its own and change at any time: no cache may keep them. A browser then
+ * never answers a read from its HTTP cache, whatever cache mode the page asked with.
+ */
+const noStore: MiddlewareHandler<Env> = async (c, next) => {
+  await next();
+  c.res.headers.set('Cache-Control', 'no-store');
+};
 
 function onError(error: Error, c: Context<Env>) {
   if (error instanceof HttpError) return errorReply(c, error.status, error.code);
@@ -110,7 +122,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }),
   );
   app.use('*', faultMiddleware(faults));
-  app.use(`${API_PREFIX}device/catalog`, catalogValidator);
+  app.use(`${API_PREFIX}device/*`, noStore);
+  for (const name of VALIDATED_READS) app.use(`${API_PREFIX}device/${name}`, readValidator);
   registerPublicRoutes(app, { store, sessions }, () => origin);
   registerConsole(app, store, () => origin);
   if (options.control) registerControl(app, { store, sessions, faults });

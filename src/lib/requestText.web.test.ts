@@ -59,14 +59,21 @@ requestTextCases('the web', requestText, () => {
 });
 
 describe('the web: requestText', () => {
-  it('asks fetch to keep caches out of it when told', async () => {
+  it('asks fetch to keep caches out of it when told, and keeps a conditional read in its mode', async () => {
     current = fakeFetch();
     const { fetch } = current;
-    for (const noStore of [true, false, undefined]) {
+    const cases: [boolean | undefined, Record<string, string>][] = [
+      [true, {}],
+      [false, {}],
+      [undefined, {}],
+      [undefined, { 'If-None-Match': 'W/"a"' }],
+      [true, { 'If-None-Match': 'W/"a"' }],
+    ];
+    for (const [noStore, headers] of cases) {
       current.link.answer({ headersAt: 0, endAt: 0 });
       await requestText('https://service.test/m', {
         method: 'GET',
-        headers: {},
+        headers,
         headersTimeoutMs: 1000,
         idleTimeoutMs: 1000,
         noStore,
@@ -76,6 +83,8 @@ describe('the web: requestText', () => {
       'no-store',
       undefined,
       undefined,
+      'force-cache',
+      'no-store',
     ]);
     vi.unstubAllGlobals();
   });

@@ -44,6 +44,18 @@ async function readBody(response: Response, request: TextRequest, arrived: () =>
   }
 }
 
+/**
+ * A page's own If-None-Match turns fetch's default cache mode into "no-store", and Chromium sends
+ * such a request past its preflight cache, so every conditional read of another origin would cost
+ * a preflight. "force-cache" keeps the mode: a request that carries its own validator is never
+ * answered from the browser's cache (and the service marks its answers no-store besides).
+ */
+function cacheMode(request: TextRequest): RequestCache | undefined {
+  if (request.noStore) return 'no-store';
+  const conditional = Object.keys(request.headers).some((h) => h.toLowerCase() === 'if-none-match');
+  return conditional ? 'force-cache' : undefined;
+}
+
 export const requestText: RequestText = async (url, request) => {
   const controller = new AbortController();
   let ended: TransportFailureKind | undefined;
@@ -71,7 +83,7 @@ export const requestText: RequestText = async (url, request) => {
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
-        ...(request.noStore ? { cache: 'no-store' as const } : {}),
+        ...(cacheMode(request) ? { cache: cacheMode(request) } : {}),
       }),
       controller.signal,
     );
