@@ -59,8 +59,8 @@ export function App() {
     registrationId: registration.known ? registration.registrationId : undefined,
     planIds: () => profiles.profiles.map((p) => p.product_id),
     noNetwork: () => device.lastDeviceState.current?.network === 'none',
+    onProfilesCurrent: () => profiles.profilesCurrent(),
   });
-  const offline = useLink(device.deviceState?.network, data.refreshAll);
   const sheet = useModalSheet();
   const tabs = useTabs(data.refreshAll);
   const order = currentOrderOf(data.orders, sheet.modalView);
@@ -87,7 +87,20 @@ export function App() {
   });
   const settings = useSettingsControls({ guard, device });
   useStartup({ saved, profiles, registration, device, data, guard });
-  useRootTimers({ device, data });
+  const refreshTimer = useRootTimers({
+    device,
+    data,
+    activity: {
+      activeTab: tabs.activeTab,
+      sheetOpen: sheet.modalView !== undefined,
+      working: guard.working,
+      orders: data.orders,
+      profiles: profiles.profiles,
+      deviceState: device.deviceState,
+      confirmed: install.confirmed,
+    },
+  });
+  const offline = useLink(device.deviceState?.network, refreshTimer.linkBack);
   const updater = useUpdater();
 
   const { refreshAll } = data;

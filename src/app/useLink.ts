@@ -3,9 +3,9 @@ import { abandonStalledReads, linkStatus, subscribeLink } from '@/service/client
 import { useLatest } from '@/lib/useLatest';
 import { createLinkWatcher, type LinkWatcher } from './linkWatcher';
 
-/** Whether the phone is without a link; its return refreshes the service data at once. */
-export function useLink(network: string | undefined, refreshAll: () => Promise<void>): boolean {
-  const refresh = useLatest(refreshAll);
+/** Whether the phone is without a link; its return is told to `onReturn` at once. */
+export function useLink(network: string | undefined, onReturn: () => void): boolean {
+  const refresh = useLatest(onReturn);
   const [offline, setOffline] = useState(() => linkStatus() === 'offline');
   const watcher = useRef<LinkWatcher | undefined>(undefined);
   useEffect(() => {
@@ -14,11 +14,7 @@ export function useLink(network: string | undefined, refreshAll: () => Promise<v
       linkStatus,
       subscribeLink,
       abandonStalledReads,
-      // The reads just given up settle a few steps later; asked on the next task, the refresh
-      // finds their resources free instead of still in flight.
-      refresh: () => {
-        setTimeout(() => void refresh.current(), 0);
-      },
+      refresh: () => refresh.current(),
       onChange: setOffline,
     });
     watcher.current = next;

@@ -314,7 +314,7 @@ describe('kept service data', () => {
     await act(async () => {
       await result.current.refreshAll();
     });
-    expect(conditional).toHaveBeenLastCalledWith('catalog', '"v7"');
+    expect(conditional).toHaveBeenCalledWith('catalog', '"v7"');
     expect(result.current.catalog.products).toHaveLength(30);
     expect(result.current.catalogFresh).toBe(true);
     expect(result.current.catalogLoading).toBe(false);
@@ -332,7 +332,10 @@ describe('kept service data', () => {
     await act(async () => {
       await result.current.refreshAll();
     });
-    expect(conditional.mock.calls).toEqual([['catalog', '"v7"'], ['catalog']]);
+    expect(conditional.mock.calls.filter(([r]) => r === 'catalog')).toEqual([
+      ['catalog', '"v7"'],
+      ['catalog'],
+    ]);
     await waitFor(() => expect(result.current.catalog.products).toHaveLength(30));
   });
 
@@ -344,7 +347,7 @@ describe('kept service data', () => {
     await act(async () => {
       await result.current.refreshAll();
     });
-    expect(conditional).toHaveBeenLastCalledWith('catalog', undefined);
+    expect(conditional).toHaveBeenCalledWith('catalog', undefined);
   });
 
   it('a store that cannot be opened shows nothing kept and still shows fresh replies', async () => {
@@ -423,5 +426,140 @@ describe('service data without a link', () => {
     expect(result.current.catalogLoading).toBe(true);
     expect(result.current.catalogError).toBe('');
     await finish();
+  });
+});
+
+describe('the eSIMs, the orders and the registration, asked with their validators', () => {
+  type Reply = { changed: false } | { changed: true; data: unknown; etag?: string };
+  const ORDERS = [{ id: 'o1', collection_state: 'agent_confirmed', supply_state: 'fulfilled' }];
+  const REGISTRATION = { partnerName: '云途旅行', code: '246810' };
+  const PROFILES = [{ id: 'p1', iccid: '8985200000000000001' }];
+  const WHOLE: Record<string, unknown> = {
+    catalog: { products: [product('a')] },
+    orders: ORDERS,
+    registration: REGISTRATION,
+    profiles: PROFILES,
+  };
+
+  beforeEach(() => {
+    api.mockReset();
+    conditional.mockReset();
+  });
+
+  /** Each refresh answers every resource with `answer(resource, the validator it was asked with)`. */
+  function serve(answer: (resource: string, etag: string | undefined) => Reply) {
+    conditional.mockImplementation((resource, etag) => Promise.resolve(answer(resource, etag)));
+  }
+  const sentTags = () =>
+    Object.fromEntries(conditional.mock.calls.map(([resource, etag]) => [resource, etag]));
+
+  function mount() {
+    const arrived = vi.fn();
+    const current = vi.fn();
+    const outcomes: unknown[] = [];
+    const hook = renderHook(() => useServiceData(arrived, { onProfilesCurrent: current }));
+    hook.result.current.watchRefresh({
+      started: () => outcomes.push('started'),
+      refreshed: (outcome) => outcomes.push(outcome),
+    });
+    const refresh = () =>
+      act(async () => {
+        await hook.result.current.refreshAll();
+      });
+    return { ...hook, arrived, current, outcomes, refresh };
+  }
+
+  it('sends each validator back, keeps what it holds on a 304, and reports an unchanged refresh', async () => {
+    serve((resource) => ({ changed: true, data: WHOLE[resource], etag: `W/"${resource}-1"` }));
+    const { result, arrived, current, outcomes, refresh } = mount();
+    await refresh();
+    expect(arrived).toHaveBeenCalledTimes(1);
+    const ordersAt = result.current.ordersAt;
+
+    conditional.mockClear();
+    serve(() => ({ changed: false }));
+    await refresh();
+    expect(sentTags()).toMatchObject({
+      orders: 'W/"orders-1"',
+      registration: 'W/"registration-1"',
+      profiles: 'W/"profiles-1"',
+    });
+    expect(result.current.orders.map((o) => o.id)).toEqual(['o1']);
+    expect(result.current.ordersFresh).toBe(true);
+    expect(result.current.ordersAt).toBeGreaterThanOrEqual(ordersAt ?? 0);
+    expect(result.current.registration).toEqual(REGISTRATION);
+    // The list held stays; the root is told so its displayed eSIM's usage follows.
+    expect(arrived).toHaveBeenCalledTimes(1);
+    expect(current).toHaveBeenCalledTimes(1);
+    expect(outcomes).toEqual([
+      'started',
+      { ran: true, changed: true, failed: false },
+      'started',
+      { ran: true, changed: false, failed: false },
+    ]);
+  });
+
+  it.each<[string, (r: string) => Reply, Record<string, string | undefined>]>([
+    [
+      'a reply without a validator works as before: nothing is sent back',
+      (r) => ({ changed: true, data: WHOLE[r] }),
+      { orders: undefined, registration: undefined, profiles: undefined },
+    ],
+    [
+      'only the resource that came with one sends it back',
+      (r) =>
+        r === 'orders'
+          ? { changed: true, data: ORDERS, etag: 'W/"o"' }
+          : { changed: true, data: WHOLE[r] },
+      { orders: 'W/"o"', registration: undefined, profiles: undefined },
+    ],
+  ])('%s', async (_name, first, tags) => {
+    serve(first);
+    const { refresh } = mount();
+    await refresh();
+    conditional.mockClear();
+    await refresh();
+    expect(sentTags()).toMatchObject(tags);
+  });
+
+  it('orders put on screen by an action carry no validator, so a 304 never stands for them', async () => {
+    serve((r) => ({ changed: true, data: WHOLE[r], etag: `W/"${r}"` }));
+    const { result, refresh } = mount();
+    await refresh();
+    act(() => result.current.setOrders([]));
+    conditional.mockClear();
+    await refresh();
+    expect(sentTags().orders).toBeUndefined();
+  });
+
+  it('the orders list asks with the validator too and keeps its list on a 304', async () => {
+    serve((r) => ({ changed: true, data: WHOLE[r], etag: `W/"${r}"` }));
+    const { result, refresh } = mount();
+    await refresh();
+    conditional.mockClear();
+    serve(() => ({ changed: false }));
+    await act(() => result.current.openOrders());
+    expect(conditional).toHaveBeenCalledWith('orders', 'W/"orders"');
+    expect(result.current.orders.map((o) => o.id)).toEqual(['o1']);
+    expect(result.current.ordersError).toBe('');
+  });
+
+  it('reports a failed refresh, and none for one that found everything in flight', async () => {
+    conditional.mockImplementation((resource) =>
+      resource === 'orders' ? Promise.reject(new Error('x')) : new Promise(() => undefined),
+    );
+    const { result, outcomes } = mount();
+    let first!: Promise<void>;
+    await act(async () => {
+      first = result.current.refreshAll();
+      // Nothing is free while the first refresh's requests are under way.
+      await result.current.refreshAll();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await result.current.refreshAll();
+    });
+    // The third found only the failed orders free, and failed with them.
+    expect(outcomes).toEqual(['started', 'started', { ran: true, changed: false, failed: true }]);
+    expect(conditional.mock.calls.map(([r]) => r).slice(4)).toEqual(['orders']);
+    void first;
   });
 });

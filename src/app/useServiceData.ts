@@ -2,7 +2,7 @@
 // the four resources' refresh with the conditional catalogue, the orders list's own reload, and
 // how failures read while the link is gone.
 import { useCallback, useRef } from 'react';
-import { api, apiConditional, type ConditionalReply } from '@/service/client';
+import { apiConditional } from '@/service/client';
 import { readCatalog, readOrders, readRegistration } from '@/service/read';
 import { errorMessage } from '@/lib/read';
 import { useLatest } from '@/lib/useLatest';
@@ -11,7 +11,7 @@ import { loadCatalog } from './conditionalCatalog';
 import type { KeptHead } from './keptServiceData';
 import { showKept } from './keptStartup';
 import { quietFailure } from './linkFailure';
-import { runRefresh } from './runRefresh';
+import { runRefresh, type RefreshOutcome } from './runRefresh';
 import { useKeptCopies, type KeptCopiesOptions } from './useKeptCopies';
 import { useShownData } from './useShownData';
 
@@ -47,11 +47,21 @@ export type ServiceData = {
   /** Refreshes the four resources, never two requests for one; never fails. */
   refreshAll: () => Promise<void>;
   inFlightResources: { readonly current: ReadonlySet<RefreshedResource> };
+  /** Adds a listener of every refresh; gives its removal. */
+  watchRefresh: (listener: RefreshListener) => () => void;
 };
 
 export type ServiceDataOptions = KeptCopiesOptions & {
   /** The phone reports no network at all. */
   noNetwork?: () => boolean;
+  /** The service says the eSIM list held is current (a 304). */
+  onProfilesCurrent?: () => void;
+};
+
+/** Hears of every refresh that sends requests, whoever started it. */
+export type RefreshListener = {
+  started: () => void;
+  refreshed: (outcome: RefreshOutcome) => void;
 };
 
 export function useServiceData(
@@ -77,48 +87,83 @@ export function useServiceData(
     [kept, screen],
   );
 
-  const refreshAll = useCallback(
-    () =>
-      runRefresh({
-        inFlight: inFlight.current,
-        load: (name) =>
-          name === 'catalog'
-            ? loadCatalog({
-                ask: apiConditional,
-                etag: screen.etag,
-                fresh: () => screen.fresh('catalog'),
-                wholeKept: kept.wholeCatalog,
-              })
-            : api(name),
-        catalogAsked: screen.catalogAsked,
-        apply: {
-          catalog: (value) => {
-            const reply = value as ConditionalReply;
-            if (reply.changed) screen.freshCatalog(readCatalog(reply.data), reply.etag);
-            else screen.catalogCurrent();
-          },
-          orders: (value) => screen.freshOrders(readOrders(value)),
-          registration: (value) => screen.freshRegistration(readRegistration(value)),
-          profiles: (value) => onProfilesRef.current(value),
-        },
-        fail: (name, error) => {
-          if (name === 'catalog')
-            screen.catalogFailed(quiet(error) ? '' : errorMessage(error, CATALOG_FAILED));
-        },
-      }),
-    [kept, screen, onProfilesRef, quiet],
+  // The validator of the last eSIM list the service sent whole, which the list held comes from.
+  const profilesTag = useRef<string | undefined>(undefined);
+  const ask = useCallback(
+    (name: Exclude<RefreshedResource, 'catalog'>) =>
+      apiConditional(name, name === 'profiles' ? profilesTag.current : screen.tagOf(name)),
+    [screen],
   );
 
+  const listeners = useRef(new Set<RefreshListener>());
+  const watchRefresh = useCallback((listener: RefreshListener) => {
+    const all = listeners.current;
+    all.add(listener);
+    return () => void all.delete(listener);
+  }, []);
+
+  const refreshAll = useCallback(async () => {
+    const outcome = await runRefresh({
+      inFlight: inFlight.current,
+      load: (name) =>
+        name === 'catalog'
+          ? loadCatalog({
+              ask: apiConditional,
+              etag: screen.etag,
+              fresh: () => screen.fresh('catalog'),
+              wholeKept: kept.wholeCatalog,
+            })
+          : ask(name),
+      catalogAsked: screen.catalogAsked,
+      started: () => {
+        for (const listener of listeners.current) listener.started();
+      },
+      apply: {
+        catalog: (reply) => {
+          if (reply.changed) screen.freshCatalog(readCatalog(reply.data), reply.etag);
+          else screen.catalogCurrent();
+        },
+        orders: (reply) => {
+          if (reply.changed) screen.freshOrders(readOrders(reply.data), reply.etag);
+          else screen.ordersCurrent();
+        },
+        registration: (reply) => {
+          if (reply.changed) screen.freshRegistration(readRegistration(reply.data), reply.etag);
+        },
+        profiles: (reply) => {
+          if (reply.changed) {
+            profilesTag.current = reply.etag;
+            onProfilesRef.current(reply.data);
+          } else {
+            opts.current.onProfilesCurrent?.();
+          }
+        },
+      },
+      fail: (name, error) => {
+        if (name === 'catalog')
+          screen.catalogFailed(quiet(error) ? '' : errorMessage(error, CATALOG_FAILED));
+      },
+    });
+    if (!outcome.ran) return;
+    for (const listener of listeners.current) listener.refreshed(outcome);
+  }, [kept, screen, onProfilesRef, quiet, ask, opts]);
+
+  // The orders list asks as the refresh does, so an unchanged list is not sent again.
   const openOrders = useCallback(async () => {
     screen.ordersAsked();
     try {
-      screen.freshOrders(readOrders(await api('orders')));
+      const reply = await ask('orders');
+      if (reply.changed) screen.freshOrders(readOrders(reply.data), reply.etag);
+      else screen.ordersCurrent();
     } catch (error) {
       if (!quiet(error)) screen.ordersFailed(ORDERS_FAILED);
     } finally {
       screen.ordersSettled();
     }
-  }, [screen, quiet]);
+  }, [screen, quiet, ask]);
+
+  // An action's answer is not what a validator vouches for.
+  const setOrders = useCallback((list: Order[]) => screen.freshOrders(list), [screen]);
 
   return {
     catalog: shown.catalog,
@@ -129,7 +174,7 @@ export function useServiceData(
     catalogFresh: shown.catalogStamp.fresh,
     catalogHead: shown.catalogHead,
     orders: shown.orders,
-    setOrders: screen.freshOrders,
+    setOrders,
     ordersLoading: shown.ordersLoading,
     ordersError: shown.ordersError,
     ordersAt: shown.ordersStamp.at,
@@ -139,5 +184,6 @@ export function useServiceData(
     restoreKept,
     refreshAll,
     inFlightResources: inFlight,
+    watchRefresh,
   };
 }

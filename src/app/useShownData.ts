@@ -28,8 +28,13 @@ export type ServiceScreen = KeptScreen & {
   ordersAsked: () => void;
   ordersFailed: (message: string) => void;
   ordersSettled: () => void;
-  freshOrders: (orders: Order[]) => void;
-  freshRegistration: (registration: Registration) => void;
+  /** Orders from a reply; `etag` is its validator, none for a list the service did not tag. */
+  freshOrders: (orders: Order[], etag?: string) => void;
+  /** The service says the orders on screen are current. */
+  ordersCurrent: () => void;
+  freshRegistration: (registration: Registration, etag?: string) => void;
+  /** The validator of what is on screen for the orders or the registration; none when untagged. */
+  tagOf: (name: 'orders' | 'registration') => string | undefined;
 };
 
 export type ShownData = {
@@ -64,6 +69,9 @@ export function useShownData(kept: KeptCopies): ShownData {
   // The ETag of the catalogue on screen, sent so an unchanged one is not sent again.
   const etag = useRef<string | undefined>(undefined);
   const shown = useRef<Catalog>(EMPTY_CATALOG);
+  // Validators of the orders and the registration on screen. A list put on screen from elsewhere
+  // (the kept copy, an action's answer) has none, so a 304 can never vouch for it.
+  const tags = useRef<{ orders?: string; registration?: string }>({});
 
   const screen = useMemo((): ServiceScreen => {
     const show = (next: Catalog, stamp: Stamp) => {
@@ -125,22 +133,33 @@ export function useShownData(kept: KeptCopies): ShownData {
       },
       ordersFailed: setOrdersError,
       ordersSettled: () => setOrdersLoading(false),
-      freshOrders: (list) => {
+      freshOrders: (list, tag) => {
         fresh.current.add('orders');
+        tags.current.orders = tag;
         setOrders(list);
         setOrdersStamp(now());
         kept.keepOrders(list);
       },
+      ordersCurrent: () => {
+        fresh.current.add('orders');
+        setOrdersStamp(now());
+      },
       keptOrders: (list, at) => {
+        tags.current.orders = undefined;
         setOrders(list);
         setOrdersStamp({ at, fresh: false });
       },
-      freshRegistration: (next) => {
+      freshRegistration: (next, tag) => {
         fresh.current.add('registration');
+        tags.current.registration = tag;
         setRegistration(next);
         kept.keepRegistration(next);
       },
-      keptRegistration: setRegistration,
+      keptRegistration: (next) => {
+        tags.current.registration = undefined;
+        setRegistration(next);
+      },
+      tagOf: (name) => tags.current[name],
     };
   }, [kept]);
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { InstallProfile, RenewalStatus, Usage, UsageAnswer } from '@/service/records';
 import {
   applyUsageResult,
+  mapKeeping,
   createUsageRefresher,
   refreshResources,
   retainNewerUsage,
@@ -372,5 +373,28 @@ describe('applyUsageResult', () => {
     },
   ])('$name', ({ p, answer, want }) => {
     expect(applyUsageResult(p, answer)).toEqual(want);
+  });
+
+  it.each<[string, UsageAnswer, boolean]>([
+    [
+      'the same figures of the same moment',
+      { usage: usage(1), updatedAt: '2025-06-01T10:00:00Z' },
+      true,
+    ],
+    [
+      'the same figures of a later moment',
+      { usage: usage(1), updatedAt: '2025-06-01T11:00:00Z' },
+      false,
+    ],
+    [
+      'other figures of the same moment',
+      { usage: usage(2), updatedAt: '2025-06-01T10:00:00Z' },
+      false,
+    ],
+  ])('%s: the record held itself (%s), so nothing takes it for a change', (_name, answer, same) => {
+    expect(applyUsageResult(base, answer) === base).toBe(same);
+    const list = [profile('z'), base];
+    const patched = mapKeeping(list, (p) => (p.id === 'a' ? applyUsageResult(p, answer) : p));
+    expect(patched === list).toBe(same);
   });
 });

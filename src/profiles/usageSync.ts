@@ -1,6 +1,6 @@
 // Keeping the eSIM records current without letting an older answer overwrite a newer one.
 import { instant } from '@/lib/read';
-import type { InstallProfile, UsageAnswer } from '@/service/records';
+import type { InstallProfile, Usage, UsageAnswer } from '@/service/records';
 
 /** Per eSIM: whether a usage request runs, and the line shown under its usage. */
 export type UsageFeedback = { busy: boolean; feedback: string };
@@ -99,6 +99,18 @@ export function retainNewerUsage(
   });
 }
 
+const sameUsage = (a: Usage | undefined, b: Usage) =>
+  a !== undefined &&
+  a.remainingMB === b.remainingMB &&
+  a.totalMB === b.totalMB &&
+  a.usedMB === b.usedMB;
+
+/** The list itself when `change` leaves every record as it was. */
+export function mapKeeping<T>(list: T[], change: (item: T) => T): T[] {
+  const next = list.map(change);
+  return next.every((item, i) => item === list[i]) ? list : next;
+}
+
 /**
  * Applies usage figures only to the package revision they belong to, and never figures measured
  * before the ones already held.
@@ -114,6 +126,10 @@ export function applyUsageResult(
   const measured = instant(answer.updatedAt);
   const held = instant(profile.usage_at);
   if (measured !== undefined && held !== undefined && measured < held) return profile;
+  // The same figures of the same moment: the record stays the one held, so nothing that follows
+  // the records (a redraw, the renewal check) takes it for a change.
+  if (profile.usage_at === answer.updatedAt && sameUsage(profile.usage, answer.usage))
+    return profile;
   const next: InstallProfile = { ...profile, usage: answer.usage };
   if (answer.updatedAt === undefined) delete next.usage_at;
   else next.usage_at = answer.updatedAt;

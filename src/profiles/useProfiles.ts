@@ -9,6 +9,7 @@ import { displayedProfile } from './profileState';
 import {
   applyUsageResult,
   createUsageRefresher,
+  mapKeeping,
   retainNewerUsage,
   type UsageFeedback,
 } from './usageSync';
@@ -47,6 +48,8 @@ export type ProfilesHandle = {
   restore: (saved: SavedState) => void;
   /** Arrival of the "profiles" resource: merge, save, pick the displayed eSIM, refresh its usage. */
   receiveProfiles: (incoming: unknown) => void;
+  /** The service says the list held is current: only the displayed eSIM's usage is asked again. */
+  profilesCurrent: () => void;
   /** One record changed by a result (an installation report); the saved copy follows. */
   updateProfile: (id: string, change: (profile: InstallProfile) => InstallProfile) => void;
   /** One record changed in the live list only (renewal answers, removal and restore reports). */
@@ -86,9 +89,11 @@ export function useProfiles(options: Options): ProfilesHandle {
         },
         (id: string, answer: UsageAnswer) => {
           const patch = (p: InstallProfile) => (p.id === id ? applyUsageResult(p, answer) : p);
-          setProfiles((live) => live.map(patch));
+          setProfiles((live) => mapKeeping(live, patch));
           const stored = readProfiles(savedState.current.installProfiles);
-          latest.current.save({ installProfiles: stored.map(patch) }).catch(() => undefined);
+          const kept = mapKeeping(stored, patch);
+          if (kept !== stored)
+            latest.current.save({ installProfiles: kept }).catch(() => undefined);
           setFeedback(id, { busy: false, feedback: '' });
         },
       );
@@ -119,6 +124,19 @@ export function useProfiles(options: Options): ProfilesHandle {
     setProfiles(readProfiles(saved.installProfiles));
   }, []);
 
+  // After every profiles answer, a 304 too: the displayed eSIM of the list held, and its usage.
+  const followDisplayed = useCallback(
+    (list: readonly InstallProfile[]) => {
+      const selected = text(savedState.current.selected);
+      const shown = displayedProfile(list, lastDeviceState.current, selected);
+      if (shown) {
+        setSelectedProfileId(shown.id);
+        usageRefresher(shown.id).catch(() => undefined);
+      }
+    },
+    [lastDeviceState, savedState, usageRefresher],
+  );
+
   const receiveProfiles = useCallback(
     (incoming: unknown) => {
       const merged = retainNewerUsage(
@@ -127,15 +145,13 @@ export function useProfiles(options: Options): ProfilesHandle {
       );
       setProfiles(merged);
       latest.current.save({ installProfiles: merged }).catch(() => undefined);
-      const selected = text(savedState.current.selected);
-      const shown = displayedProfile(merged, lastDeviceState.current, selected);
-      if (shown) {
-        setSelectedProfileId(shown.id);
-        usageRefresher(shown.id).catch(() => undefined);
-      }
+      followDisplayed(merged);
     },
-    [lastDeviceState, latest, savedState, usageRefresher],
+    [latest, savedState, followDisplayed],
   );
+
+  const held = useLatest(profiles);
+  const profilesCurrent = useCallback(() => followDisplayed(held.current), [held, followDisplayed]);
 
   // A newly displayed eSIM gets fresh figures; the in-flight table merges this with the request
   // of a profiles arrival that chose it.
@@ -170,6 +186,7 @@ export function useProfiles(options: Options): ProfilesHandle {
     refreshCurrentUsage,
     restore,
     receiveProfiles,
+    profilesCurrent,
     updateProfile,
     patchProfile,
     setSelectedProfileId,
