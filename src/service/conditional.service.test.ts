@@ -1,5 +1,5 @@
-// The client against the real development service: the catalogue's ETag and 304 through a
-// compressed link, and a dropped connection told apart from a service answer.
+// The client against the real development service: the ETags and 304s of the device's reads
+// through a compressed link, and a dropped connection told apart from a service answer.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceForClient, type ClientHarness } from '../../devservice/testClient';
 import { api, apiConditional, isLinkFailure, linkStatus, resetClientForTests } from './client';
@@ -36,11 +36,21 @@ describe('the catalogue, asked with its ETag', () => {
     expect(after.etag).not.toBe(first.etag);
     expect(JSON.stringify(after.data)).toContain('1990');
   });
+});
 
-  it('a resource without a tag comes whole every time', async () => {
-    const orders = await apiConditional('orders', 'W/"anything"');
-    expect(orders).toEqual({ changed: true, data: [] });
-  });
+describe('the eSIMs, the orders and the registration, asked with their tags', () => {
+  it.each(['profiles', 'orders', 'registration'] as const)(
+    '%s: fresh without a tag, current with it, whole for a tag of something else',
+    async (name) => {
+      const first = await apiConditional(name);
+      if (!first.changed) throw new Error('a first reply must be fresh');
+      expect(first.etag).toMatch(/^W\/"/);
+      expect(first.data).toEqual(await api(name));
+      await expect(apiConditional(name, first.etag)).resolves.toEqual({ changed: false });
+      const other = await apiConditional(name, 'W/"anything"');
+      expect(other).toEqual({ changed: true, data: first.data, etag: first.etag });
+    },
+  );
 });
 
 describe('a dropped connection', () => {
