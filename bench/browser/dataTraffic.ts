@@ -20,7 +20,7 @@ const HOUR_S = Number(process.env.BENCH_DATA_SECONDS ?? 3600);
 const SETTLE_S = 120;
 const FLAP = { periodS: 20, goneS: 5 };
 /** The idle hour as the app spent it with full answers every 30 s (kB). */
-const IDLE_BEFORE_KB = 822.3;
+const IDLE_BEFORE_KB = 824.1;
 const span = HOUR_S === 3600 ? 'one hour' : `${HOUR_S} s`;
 
 /** Counts the page's fetches in flight, so a step of the clock ends once its requests have. */
