@@ -153,7 +153,7 @@ describe('the validators of the eSIMs, the orders and the registration', () => {
   };
 
   it.each(['profiles', 'orders', 'registration'])(
-    '%s: a weak tag, the same when compressed, a bare 304 to itself, never stored',
+    '%s: a weak tag, the same when compressed, a bare 304 to itself',
     async (name) => {
       await bought();
       const plain = await tagOf(name);
@@ -164,9 +164,7 @@ describe('the validators of the eSIMs, the orders and the registration', () => {
         'Accept-Encoding': 'gzip',
       });
       expect([wire.status, wire.text, wire.headers.etag]).toEqual([304, '', plain]);
-      expect(wire.headers['cache-control']).toBe('no-store');
       expect(wire.headers['access-control-allow-origin']).toBe('*');
-      expect((await onTheWire(path(name))).headers['cache-control']).toBe('no-store');
     },
   );
 

@@ -71,15 +71,6 @@ const cors: MiddlewareHandler<Env> = async (c, next) => {
 const readValidator = etag({ weak: true });
 export const VALIDATED_READS = ['catalog', 'profiles', 'orders', 'registration'] as const;
 
-/**
- * A device's answers are its own and change at any time: no cache may keep them. A browser then
- * never answers a read from its HTTP cache, whatever cache mode the page asked with.
- */
-const noStore: MiddlewareHandler<Env> = async (c, next) => {
-  await next();
-  c.res.headers.set('Cache-Control', 'no-store');
-};
-
 function onError(error: Error, c: Context<Env>) {
   if (error instanceof HttpError) return errorReply(c, error.status, error.code);
   console.error('devservice: unexpected failure', error);
@@ -122,7 +113,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }),
   );
   app.use('*', faultMiddleware(faults));
-  app.use(`${API_PREFIX}device/*`, noStore);
   for (const name of VALIDATED_READS) app.use(`${API_PREFIX}device/${name}`, readValidator);
   registerPublicRoutes(app, { store, sessions }, () => origin);
   registerConsole(app, store, () => origin);

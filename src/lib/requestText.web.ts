@@ -47,8 +47,8 @@ async function readBody(response: Response, request: TextRequest, arrived: () =>
 /**
  * A page's own If-None-Match turns fetch's default cache mode into "no-store", and Chromium sends
  * such a request past its preflight cache, so every conditional read of another origin would cost
- * a preflight. "force-cache" keeps the mode: a request that carries its own validator is never
- * answered from the browser's cache (and the service marks its answers no-store besides).
+ * a preflight. "force-cache" keeps the mode; Chromium still sends a request that carries its own
+ * validator to the service every time, and hands its 304 to the page as it came.
  */
 function cacheMode(request: TextRequest): RequestCache | undefined {
   if (request.noStore) return 'no-store';
