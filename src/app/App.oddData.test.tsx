@@ -60,7 +60,9 @@ const ODD_REPLIES = 1000;
 const replay = process.env.ODD_DATA_SEED
   ? { seed: Number(process.env.ODD_DATA_SEED), path: process.env.ODD_DATA_PATH }
   : {};
-const RUNS = Number(process.env.ODD_DATA_RUNS ?? 30);
+// A refresh waits from the end of the last one, so a run asks a little less than when the timer
+// kept its own beat; enough runs still feed a thousand odd replies.
+const RUNS = Number(process.env.ODD_DATA_RUNS ?? 34);
 
 const RESOURCES: readonly DemoResource[] = [
   'catalog',
