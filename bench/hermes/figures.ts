@@ -13,10 +13,18 @@ export type Figures = {
   rank: number;
   /** Each idle preparation step, in order. */
   steps: number[];
-  /** The first query on a list whose first screen is drawn and nothing more. */
+  /** The first query on a list whose first screen is drawn and nothing more, finished at once. */
   firstFilter: number;
+  /** The 全部 view's first page on a new list. */
+  allFirstPage: number;
+  /** The same query as the screen runs it: its own step, then each idle step and redraw. */
+  search: number[];
+  /** Each step of writing the kept copy: the list's text, then the head and the record. */
+  keepSteps: number[];
+  /** The stand-in collator's cost per compare, µs; 0 for the engine's own. */
+  standInCollatorMicros: number;
   firstFilterAfterPreparation: number;
-  /** JSON.stringify of the read list, as the kept copy is written. */
+  /** JSON.stringify of the read list in one go, as the kept copy was written. */
   keep: number;
   keystroke: number;
   floor: number;

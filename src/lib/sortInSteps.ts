@@ -1,34 +1,33 @@
 // A stable sort that can stop between steps, so a long list is sorted while the screen is idle
 // without holding one frame for the whole of it.
+import type { TimeUp } from './idleSteps';
 
-/** Length of the runs sorted at once before they are merged. */
-const RUN = 256;
+/** Length of the runs sorted at once before they are merged: short, so a slow compare still stops soon. */
+const RUN = 64;
+
+/** Comparisons between two looks at the clock. */
+const CHECK = 64;
 
 /**
  * Sorts a copy of `items` as a stable `Array.prototype.sort` with `compare` would, yielding
- * after about `budget` comparisons. The sorted copy is the generator's result.
+ * whenever `timeUp` says so (asked every run and every CHECK comparisons). Without it the engine's
+ * own sort, stable too, does it at once. The sorted copy is the generator's result.
  */
 export function* sortInSteps<T>(
   items: readonly T[],
   compare: (a: T, b: T) => number,
-  budget: number,
+  timeUp: TimeUp | undefined,
 ): Generator<void, T[], void> {
-  // Without a budget the engine's own sort, stable too, does it faster.
-  if (budget === Infinity) return items.slice().sort(compare);
+  if (timeUp === undefined) return items.slice().sort(compare);
   const n = items.length;
   let from: T[] = [];
-  let work = 0;
   for (let start = 0; start < n; start += RUN) {
     const run = items.slice(start, start + RUN).sort(compare);
     for (let i = 0; i < run.length; i += 1) from.push(run[i] as T);
-    // A run of 256 takes about eight comparisons per element.
-    work += run.length * 8;
-    if (work >= budget) {
-      work = 0;
-      yield;
-    }
+    if (timeUp()) yield;
   }
   let to: T[] = new Array<T>(n);
+  let work = 0;
   for (let width = RUN; width < n; width *= 2) {
     for (let low = 0; low < n; low += 2 * width) {
       const middle = Math.min(low + width, n);
@@ -48,10 +47,9 @@ export function* sortInSteps<T>(
           i += 1;
         }
         k += 1;
-        work += 1;
-        if (work >= budget) {
+        if ((work += 1) >= CHECK) {
           work = 0;
-          yield;
+          if (timeUp()) yield;
         }
       }
       while (i < middle) to[k++] = from[i++] as T;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@/service/records';
 import { NativeIcon } from '@/ui/NativeIcon';
@@ -6,13 +6,15 @@ import { SegmentedTabs } from '@/ui/SegmentedTabs';
 import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
 import { CatalogSheet } from './CatalogSheet';
 import type { CatalogFilter, CatalogOptions, CatalogView } from './catalog';
-import { EMPTY, IDLE_STEPS, chips, options, prepareCatalog, selectProducts } from './catalog';
+import { EMPTY, chips, options, showProducts } from './catalog';
 import { Choice } from '@/ui/Choice';
 import { chosenState } from '@/ui/chosenState';
 import { emptyText, summaryText, type ListHead } from './listTexts';
 import { ProductCard } from './ProductCard';
 import { RegionDrawer } from './RegionDrawer';
 import { SearchField } from './SearchField';
+import { usePreparedCatalog } from './usePreparedCatalog';
+import { DRAW_STEP_MS, timeUpAfter } from '@/lib/idleSteps';
 
 type Props = {
   products: readonly Product[];
@@ -57,35 +59,6 @@ const PLANS = [
 /** The choices before anything shows them: only a destination chip or an open sheet reads them. */
 const NO_CHOICES: CatalogOptions = Object.freeze({ countries: [], areas: [], data: [], days: [] });
 
-type Idle = (step: () => void) => () => void;
-
-/** A callback when the screen has nothing else to do; a timer where the platform has no idle callback. */
-const whenIdle: Idle =
-  typeof requestIdleCallback === 'function'
-    ? (step) => {
-        const handle = requestIdleCallback(step, { timeout: 1000 });
-        return () => cancelIdleCallback(handle);
-      }
-    : (step) => {
-        const handle = setTimeout(step, 50);
-        return () => clearTimeout(handle);
-      };
-
-/**
- * Readies a new catalogue for search a step at a time once its first page is on screen, so
- * neither that page nor the first keystroke waits for work over the whole list.
- */
-function usePreparedCatalog(products: readonly Product[]): void {
-  useEffect(() => {
-    let cancel = () => {};
-    const step = () => {
-      if (!prepareCatalog(products, IDLE_STEPS)) cancel = whenIdle(step);
-    };
-    cancel = whenIdle(step);
-    return () => cancel();
-  }, [products]);
-}
-
 function DeviceCatalogImpl({
   products,
   loading = false,
@@ -110,15 +83,23 @@ function DeviceCatalogImpl({
     () => (choicesShown ? options(products, { ...EMPTY, destination, network, plan }) : NO_CHOICES),
     [choicesShown, products, destination, network, plan],
   );
-  usePreparedCatalog(products);
   // Typing updates the field at once; the list follows at lower priority.
   const deferred = useDeferredValue(filter);
-  const selection = useMemo(() => selectProducts(products, deferred), [products, deferred]);
+  // A search typed before the list is ready shows its first matches and grows with each step.
+  const [steps, setSteps] = useState(0);
+  const stepped = useCallback(() => setSteps((n) => n + 1), []);
+  const selection = useMemo(
+    () => showProducts(products, deferred, timeUpAfter(DRAW_STEP_MS)),
+    // Each idle step of the list's preparation may have found more.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [products, deferred, steps],
+  );
+  usePreparedCatalog(products, selection.complete ? undefined : stepped);
   const activeChips = chips(filter, choices);
 
-  const pageCount = Math.max(1, Math.ceil(selection.length / PAGE_SIZE));
+  const pageCount = Math.max(1, Math.ceil(selection.count / PAGE_SIZE));
   const shown = Math.min(page, pageCount);
-  const cards = selection.slice((shown - 1) * PAGE_SIZE, shown * PAGE_SIZE);
+  const cards = selection.page((shown - 1) * PAGE_SIZE, shown * PAGE_SIZE);
   // Once per catalogue rather than on every keystroke.
   const hasFrequent = useMemo(() => products.some((p) => (p.purchaseCount ?? 0) > 0), [products]);
   const filtersSet = network !== '' || plan !== '' || filter.data !== '' || filter.days !== '';
@@ -250,7 +231,9 @@ function DeviceCatalogImpl({
 
       <View style={styles.summaryRow}>
         <Text style={styles.summary}>
-          {summaryText(products, deferred, selection.length, shown, head)}
+          {selection.complete
+            ? summaryText(products, deferred, selection.count, shown, head)
+            : `正在查找… 已找到 ${selection.count} 个套餐`}
         </Text>
         {onRetry ? (
           <Choice label={loading ? '更新中…' : '更新套餐'} disabled={loading} onPress={onRetry} />
@@ -263,20 +246,27 @@ function DeviceCatalogImpl({
         ))}
       </View>
 
-      {selection.length === 0 &&
+      {selection.count === 0 && !selection.complete ? (
+        <Text style={styles.empty} accessibilityLiveRegion="polite">
+          正在查找套餐…
+        </Text>
+      ) : null}
+
+      {selection.count === 0 &&
+      selection.complete &&
       !loading &&
       error === '' &&
       (products.length > 0 || !unavailable) ? (
         <Text style={styles.empty}>{emptyText(filter.view, products, onRetry !== undefined)}</Text>
       ) : null}
 
-      {selection.length > PAGE_SIZE ? (
+      {selection.count > PAGE_SIZE ? (
         <View style={styles.pager}>
           <Choice label="上一页" disabled={shown <= 1} onPress={() => setPage(shown - 1)} />
           <Text style={styles.pageText}>{`${shown} / ${pageCount}`}</Text>
           <Choice
             label="下一页"
-            disabled={shown * PAGE_SIZE >= selection.length}
+            disabled={shown * PAGE_SIZE >= selection.count}
             onPress={() => setPage(shown + 1)}
           />
         </View>

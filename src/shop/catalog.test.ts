@@ -405,14 +405,14 @@ describe('selectProducts', () => {
     );
   });
 
-  it('is ready for search after a bounded number of preparation steps', () => {
+  it('is ready for search after one preparation step without a clock', () => {
     const list = Array.from({ length: 4500 }, (_, i) =>
       product(`p${i}`, { name: i % 3 === 0 ? '日本 5GB' : '泰国 畅游', data_text: '5GB' }),
     );
     const steps: boolean[] = [];
     while (steps.length < 10 && steps.at(-1) !== true) steps.push(prepareCatalog(list));
-    // Ranking, three slices of search info, and the index with the last slice.
-    expect(steps).toEqual([false, false, false, true]);
+    // Nothing says its time is up: the ranking, the search info and the index at once.
+    expect(steps).toEqual([true]);
     expect(selectProducts(list, filter({ query: '日本 5g' }))).toHaveLength(1500);
   });
 

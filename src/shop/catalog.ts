@@ -24,7 +24,17 @@ import {
   type SearchInfo,
   type Token,
 } from './catalogSearch';
-import { prepared, rank, ranking, rankingIfDone, type Ranked } from './catalogRanking';
+import type { TimeUp } from '@/lib/idleSteps';
+import {
+  best,
+  isPrepared,
+  prepareCatalog,
+  prepared,
+  rank,
+  ranking,
+  rankingIfDone,
+  type Ranked,
+} from './catalogRanking';
 
 export {
   EMPTY,
@@ -39,7 +49,7 @@ export {
 } from './catalogFilter';
 export { matches } from './catalogSearch';
 
-export { IDLE_STEPS, prepareCatalog, type StepSize } from './catalogRanking';
+export { isPrepared, prepareCatalog } from './catalogRanking';
 
 export function rankedProducts(products: readonly Product[]): readonly Product[] {
   return ranking(products).products;
@@ -172,6 +182,96 @@ export function selectProducts(
   }
   if (open) return rankedProducts(products);
   return selectBySearch(products, filter, tokens);
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a screen shows of a filter, without work over the whole list in one go
+
+/**
+ * The plans that match a filter as a screen pages through them: how many, those of a page, and
+ * whether the search is complete or shows what it has found so far.
+ */
+export type Shown = {
+  count: number;
+  complete: boolean;
+  /** The matches from `from` up to `to`, in ranked order. */
+  page: (from: number, to: number) => readonly Product[];
+};
+
+const shownList = (list: readonly Product[], complete = true): Shown => ({
+  count: list.length,
+  complete,
+  page: (from, to) => list.slice(from, to),
+});
+
+/**
+ * The plans of a list not yet ranked: a page needs only the best plans up to its end, not the
+ * whole list sorted; far pages, which need most of it, rank it once.
+ */
+function shownUnranked(list: readonly Product[], whole: () => readonly Product[]): Shown {
+  let first: readonly Product[] = [];
+  return {
+    count: list.length,
+    complete: true,
+    page: (from, to) => {
+      const end = Math.min(to, list.length);
+      if (first.length < end) first = end * 8 > list.length ? whole() : best(list, end);
+      return first.slice(from, to);
+    },
+  };
+}
+
+/**
+ * A search on a list whose search info is not all made: the info is made in ranked order, so
+ * the matches among the plans that have it are the first matches of the whole search. Each call
+ * tests only the plans that have gained it since.
+ */
+function searchSoFar(
+  ranked: Ranked,
+  filter: CatalogFilter,
+  tokens: readonly Token[],
+  country: string | undefined,
+): Shown {
+  const key = `${fieldsKey(filter)}\u0001${tokens.map((token) => token.text).join(' ')}`;
+  let partial = ranked.partial;
+  if (partial === undefined || partial.key !== key) {
+    partial = { key, scanned: 0, found: [] };
+    ranked.partial = partial;
+  }
+  const { products: list, infos } = ranked;
+  for (let i = partial.scanned; i < infos.length; i += 1) {
+    const searchInfo = infos[i] as SearchInfo;
+    if (!queryHolds(tokens, searchInfo)) continue;
+    if (country !== undefined && !has(searchInfo.codes, country)) continue;
+    if (fieldsHold(list[i] as Product, filter)) partial.found.push(list[i] as Product);
+  }
+  partial.scanned = infos.length;
+  return shownList(partial.found.slice(), false);
+}
+
+/**
+ * What the screen shows of `filter`, doing at most a step of the list's preparation, until
+ * `timeUp`: the same plans in the same order as `selectProducts`, a search on a list not yet
+ * ready giving its first matches until the rest is prepared.
+ */
+export function showProducts(
+  products: readonly Product[],
+  filter: CatalogFilter,
+  timeUp: TimeUp,
+): Shown {
+  const tokens = searchTokens(filter.query);
+  const country = countryOf(filter.destination);
+  if (tokens.length === 0 && country === undefined) {
+    if (rankingIfDone(products) !== undefined) return shownList(selectProducts(products, filter));
+    if (fieldsOpen(filter)) return shownUnranked(products, () => rankedProducts(products));
+    const kept = passing(products, filter, false);
+    return shownUnranked(kept, () => rank(kept));
+  }
+  if (!isPrepared(products)) prepareCatalog(products, timeUp);
+  if (isPrepared(products)) return shownList(selectBySearch(products, filter, tokens));
+  const ranked = rankingIfDone(products);
+  if (ranked === undefined) return shownList([], false);
+  return searchSoFar(ranked, filter, tokens, country);
 }
 
 // ---------------------------------------------------------------------------------------------

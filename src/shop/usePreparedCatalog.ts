@@ -1,0 +1,44 @@
+// The idle preparation of a product list, one run per list however many screens ask for it: the
+// root starts it when a catalogue arrives, so the shop opened later searches a list that is ready.
+import { useEffect } from 'react';
+import { inIdleSteps } from '@/lib/idleSteps';
+import type { Product } from '@/service/records';
+import { prepareCatalog } from './catalogRanking';
+
+type Run = { users: number; stop: () => void; stepped: Set<() => void> };
+
+const runs = new WeakMap<readonly Product[], Run>();
+
+/** Joins the list's run, starting it if none; returns the leave, which stops it with the last user. */
+function join(products: readonly Product[], onStep?: () => void): () => void {
+  let run = runs.get(products);
+  if (run === undefined) {
+    const created: Run = { users: 0, stop: () => {}, stepped: new Set() };
+    created.stop = inIdleSteps((timeUp) => {
+      const done = prepareCatalog(products, timeUp);
+      for (const listener of [...created.stepped]) listener();
+      return done;
+    });
+    runs.set(products, created);
+    run = created;
+  }
+  const joined = run;
+  joined.users += 1;
+  if (onStep !== undefined) joined.stepped.add(onStep);
+  return () => {
+    if (onStep !== undefined) joined.stepped.delete(onStep);
+    joined.users -= 1;
+    if (joined.users === 0) {
+      joined.stop();
+      runs.delete(products);
+    }
+  };
+}
+
+/**
+ * Readies `products` for search in idle steps for as long as the caller shows them; `onStep`, when
+ * given, hears of each step, so what the caller drew from the steps so far can be drawn again.
+ */
+export function usePreparedCatalog(products: readonly Product[], onStep?: () => void): void {
+  useEffect(() => join(products, onStep), [products, onStep]);
+}
