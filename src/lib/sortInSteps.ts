@@ -3,10 +3,10 @@
 import type { TimeUp } from './idleSteps';
 
 /** Length of the runs sorted at once before they are merged: short, so a slow compare still stops soon. */
-const RUN = 64;
+const RUN = 32;
 
 /** Comparisons between two looks at the clock. */
-const CHECK = 64;
+const CHECK = 32;
 
 /**
  * Sorts a copy of `items` as a stable `Array.prototype.sort` with `compare` would, yielding

@@ -31,9 +31,10 @@ vi.setConfig({ testTimeout: 60_000 });
 
 // The screen readies a new catalogue for search in idle steps, which jsdom runs on a 50 ms timer:
 // with the real clock, how far that had got by each check depended on the machine's speed. Here
-// it runs only when a test says so.
+// it runs only when a test says so, and the clock that ends each step stands still unless a test
+// moves it.
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -415,6 +416,39 @@ describe('readying the catalogue while idle', () => {
       vi.runAllTimers();
     });
     expect(walk()).toEqual(expected);
+  });
+});
+
+describe('a search typed before the list is ready', () => {
+  it('shows its first matches as the list is readied, then all of them', () => {
+    // Each look at the clock finds a millisecond gone: every step ends after a few looks.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    // "套餐1" is in 套餐10–19 and 套餐100–199, which rank in that order.
+    const expected = [...many(300)]
+      .map((p) => p.name)
+      .filter((name) => name.includes('套餐1'))
+      .sort((a, b) => a.localeCompare(b, 'zh-Hans', { numeric: true }));
+    show(many(300));
+    fireEvent.change(screen.getByLabelText('搜索流量套餐'), { target: { value: '套餐1' } });
+    expect(screen.getByText('正在查找… 已找到 0 个套餐')).toBeTruthy();
+    expect(screen.getByText('正在查找套餐…')).toBeTruthy();
+    expect(screen.queryByText('暂无符合条件的套餐，请调整筛选。')).toBeNull();
+
+    let seen = 0;
+    while (screen.queryByText(/^正在查找…/) !== null) {
+      act(() => {
+        vi.advanceTimersByTime(50);
+      });
+      const found = cardNames();
+      // What it has found so far is where the whole search puts it.
+      expect(found).toEqual(expected.slice(0, found.length));
+      if (screen.queryByText(/^正在查找…/) !== null) seen = Math.max(seen, found.length);
+    }
+    // Cards came before the search was complete.
+    expect(seen).toBeGreaterThan(0);
+    expect(screen.getByText(`共 ${expected.length} 个套餐 · 第 1 页`)).toBeTruthy();
+    expect(cardNames()).toEqual(expected.slice(0, 12));
   });
 });
 

@@ -11,7 +11,10 @@ import {
   prepareCatalog,
   rankedProducts,
   selectProducts,
+  showProducts,
 } from './catalog';
+import { NEVER } from '@/lib/idleSteps';
+import { best } from './catalogRanking';
 import { COUNTRY_NAMES } from './countries';
 import { plainRank } from './testRanking';
 
@@ -291,6 +294,29 @@ describe('rankedProducts', () => {
       fc.property(arb, (list) => {
         expect(rankedProducts(list)).toEqual([...list].sort(plainRank));
       }),
+      { numRuns: 1000 },
+    );
+    // The best plans of a list not yet ranked, picked without ranking the rest: ties in list
+    // order as the stable sort keeps them.
+    fc.assert(
+      fc.property(arb, fc.nat(22), (list, k) => {
+        expect(best(list, k)).toEqual([...list].sort(plainRank).slice(0, k));
+      }),
+      { numRuns: 1000 },
+    );
+    // The page a screen shows of such a list, near or far.
+    fc.assert(
+      fc.property(
+        arb,
+        fc.nat(6),
+        fc.constantFrom<CatalogFilter['view']>('all', 'recommended'),
+        (list, page, view) => {
+          const shown = showProducts([...list], filter({ view }), NEVER);
+          const expected = [...list].sort(plainRank).filter((p) => matches(p, filter({ view })));
+          expect(shown.count).toBe(expected.length);
+          expect(shown.page(page, page + 1)).toEqual(expected.slice(page, page + 1));
+        },
+      ),
       { numRuns: 1000 },
     );
   });
