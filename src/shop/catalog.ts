@@ -11,13 +11,12 @@ import {
   type CountryOption,
 } from './catalogFilter';
 import {
+  codesOf,
   countryOf,
   fieldsHold,
   has,
   implies,
-  info,
   matchesTokens,
-  newMemo,
   queryHolds,
   searchTokens,
   tokenPositions,
@@ -281,10 +280,9 @@ export function options(products: readonly Product[], filter: CatalogFilter): Ca
   const singleAreas = new Map<string, string>();
   const areaLabels = new Map<string, string>();
   const seenCodes = new Set<string>();
-  const memo = newMemo();
   for (const product of products) {
     const filters = product.filters;
-    const { codes } = info(product, memo);
+    const codes = codesOf(product);
     for (const code of codes) seenCodes.add(code);
     const areaId = filters?.coverageAreaId ?? '';
     const type = filters?.coverageType ?? '';
