@@ -421,9 +421,10 @@ describe('readying the catalogue while idle', () => {
 
 describe('a search typed before the list is ready', () => {
   it('shows its first matches as the list is readied, then all of them', () => {
-    // Each look at the clock finds a millisecond gone: every step ends after a few looks.
+    // Each look at the clock finds 10 ms gone: every step ends at its first look, and the
+    // screen is told of the steps every tenth.
     let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
     // "套餐1" is in 套餐10–19 and 套餐100–199, which rank in that order.
     const expected = [...many(300)]
       .map((p) => p.name)

@@ -1,11 +1,14 @@
 // The idle preparation of a product list, one run per list however many screens ask for it: the
 // root starts it when a catalogue arrives, so the shop opened later searches a list that is ready.
 import { useEffect } from 'react';
-import { inIdleSteps } from '@/lib/idleSteps';
+import { clock, inIdleSteps } from '@/lib/idleSteps';
 import type { Product } from '@/service/records';
 import { prepareCatalog } from './catalogRanking';
 
 type Run = { users: number; stop: () => void; stepped: Set<() => void> };
+
+/** How often a screen drawing from the steps so far is told of them, ms: each redraw costs a step's time. */
+const REDRAW_MS = 100;
 
 const runs = new WeakMap<readonly Product[], Run>();
 
@@ -14,9 +17,13 @@ function join(products: readonly Product[], onStep?: () => void): () => void {
   let run = runs.get(products);
   if (run === undefined) {
     const created: Run = { users: 0, stop: () => {}, stepped: new Set() };
+    let told = clock();
     created.stop = inIdleSteps((timeUp) => {
       const done = prepareCatalog(products, timeUp);
-      for (const listener of [...created.stepped]) listener();
+      if (done || clock() - told >= REDRAW_MS) {
+        told = clock();
+        for (const listener of [...created.stepped]) listener();
+      }
       return done;
     });
     runs.set(products, created);
