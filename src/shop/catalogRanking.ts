@@ -160,13 +160,20 @@ export function best(products: readonly Product[], k: number): Product[] {
 
 const rankings = new WeakMap<readonly Product[], Ranked>();
 
-type Preparation = { steps: Generator<void, void, void>; timeUp: TimeUp; done: boolean };
+type Preparation = {
+  steps: Generator<void, void, void>;
+  timeUp: TimeUp;
+  /** Stop once the ranking is made: the search info waits for its own steps. */
+  untilRanked: boolean;
+  done: boolean;
+};
 
 const preparations = new WeakMap<readonly Product[], Preparation>();
 
 function* preparationSteps(products: readonly Product[], job: Preparation) {
-  // Asked of the job at each look, as each step brings its own clock.
-  const order = yield* rankSteps(products, () => job.timeUp());
+  // Asked of the job at each look, as each step brings its own clock; a ranking wanted at once
+  // is the engine's own sort.
+  const order = yield* rankSteps(products, job.timeUp === NEVER ? undefined : () => job.timeUp());
   const ranked: Ranked = {
     products: order,
     infos: [],
@@ -179,7 +186,7 @@ function* preparationSteps(products: readonly Product[], job: Preparation) {
   // Names, data texts, areas and whole code lists repeat across the list.
   const memo = newMemo();
   const { infos, index } = ranked;
-  if (job.timeUp()) yield;
+  if (job.untilRanked || job.timeUp()) yield;
   while (infos.length < order.length) {
     const from = infos.length;
     let i = from;
@@ -196,7 +203,12 @@ function* preparationSteps(products: readonly Product[], job: Preparation) {
 function preparation(products: readonly Product[]): Preparation {
   let job = preparations.get(products);
   if (job === undefined) {
-    const created: Preparation = { steps: undefined as never, timeUp: NEVER, done: false };
+    const created: Preparation = {
+      steps: undefined as never,
+      timeUp: NEVER,
+      untilRanked: false,
+      done: false,
+    };
     created.steps = preparationSteps(products, created);
     preparations.set(products, created);
     job = created;
@@ -233,10 +245,9 @@ export function isPrepared(products: readonly Product[]): boolean {
 /** The list's ranking, finishing the steps that make it. */
 export function ranking(products: readonly Product[]): Ranked {
   const job = preparation(products);
-  // The steps stop once the ranking is made; the search info waits for its own.
-  job.timeUp = () => rankings.has(products);
+  job.untilRanked = true;
   while (!job.done && !rankings.has(products)) advance(job);
-  job.timeUp = NEVER;
+  job.untilRanked = false;
   return rankings.get(products) as Ranked;
 }
 
