@@ -249,9 +249,12 @@ function measure(plans: number, samples: number): Figures {
 
   const stepCount = median(steps.map((s) => s.length));
   const perStep = Array.from({ length: stepCount }, (_, i) => median(steps.map((s) => s[i] ?? 0)));
-  // The sample whose longest task is the median one, whole.
-  const byLongest = (runs: number[][]) =>
-    [...runs].sort((a, b) => Math.max(...a) - Math.max(...b))[Math.floor(runs.length / 2)] ?? [];
+  // Each task's median over the samples, as the preparation's steps: a whole-millisecond clock
+  // reads a 4 ms step as 5 now and then, and the longest of one sample would keep that.
+  const perTask = (runs: number[][]) =>
+    Array.from({ length: median(runs.map((r) => r.length)) }, (_, i) =>
+      median(runs.map((r) => r[i] ?? 0)),
+    );
   return {
     plans,
     replyBytes: reply.length,
@@ -264,8 +267,8 @@ function measure(plans: number, samples: number): Figures {
     rank: median(rank),
     firstFilter: median(firstFilter),
     allFirstPage: median(allFirst),
-    search: byLongest(search),
-    keepSteps: byLongest(keepSteps),
+    search: perTask(search),
+    keepSteps: perTask(keepSteps),
     standInCollatorMicros: typeof standInCollatorMicros === 'number' ? standInCollatorMicros : 0,
     firstFilterAfterPreparation: median(filterAfterPreparation),
     keep,
