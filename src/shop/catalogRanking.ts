@@ -98,7 +98,10 @@ function* rankSteps(
   }
   const sorted = yield* sortInSteps(keyed, byRank, timeUp);
   const ranked: Product[] = new Array<Product>(n);
-  for (let i = 0; i < n; i += 1) ranked[i] = (sorted[i] as Keyed).product;
+  for (let i = 0; i < n; i += 1) {
+    ranked[i] = (sorted[i] as Keyed).product;
+    if (due()) yield;
+  }
   return ranked;
 }
 
