@@ -4,8 +4,11 @@
 /** Says when the step in progress should stop; asked every so often, never after each item. */
 export type TimeUp = () => boolean;
 
-/** How long one idle step may run, in ms: a fraction of a 16 ms frame. */
-export const STEP_MS = 4;
+/**
+ * How long one idle step may run, in ms: a fraction of a 16 ms frame, with room left for a
+ * garbage collection that falls inside it.
+ */
+export const STEP_MS = 3;
 
 /** A step taken inside a redraw, which has its drawing still to do: half an idle step. */
 export const DRAW_STEP_MS = STEP_MS / 2;

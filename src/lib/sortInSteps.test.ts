@@ -14,20 +14,25 @@ describe('sortInSteps', () => {
 
   it('gives what a stable sort gives, whatever the step size', () => {
     fc.assert(
-      fc.property(items, fc.integer({ min: 1, max: 40 }), (list, looks) => {
-        const before = [...list];
-        let steps = 0;
-        const sorting = sortInSteps(list, byKey, upEvery(looks));
-        let next = sorting.next();
-        while (next.done !== true) {
-          steps += 1;
-          next = sorting.next();
-        }
-        expect(next.value).toEqual([...list].sort(byKey));
-        expect(list).toEqual(before);
-        // It stops when told, never doing the whole of a long list in one step.
-        if (list.length > 600 && looks < 5) expect(steps).toBeGreaterThan(1);
-      }),
+      fc.property(
+        items,
+        fc.integer({ min: 1, max: 40 }),
+        fc.constantFrom(1, 7, 32, 256),
+        (list, looks, run) => {
+          const before = [...list];
+          let steps = 0;
+          const sorting = sortInSteps(list, byKey, upEvery(looks), run);
+          let next = sorting.next();
+          while (next.done !== true) {
+            steps += 1;
+            next = sorting.next();
+          }
+          expect(next.value).toEqual([...list].sort(byKey));
+          expect(list).toEqual(before);
+          // It stops when told, never doing the whole of a long list in one step.
+          if (list.length > 600 && looks < 5) expect(steps).toBeGreaterThan(1);
+        },
+      ),
       { numRuns: 150 },
     );
   });

@@ -96,7 +96,8 @@ function* rankSteps(
     };
     if (due()) yield;
   }
-  const sorted = yield* sortInSteps(keyed, byRank, timeUp);
+  // Positions and plain keys compare fast: long runs, fewer merges.
+  const sorted = yield* sortInSteps(keyed, byRank, timeUp, 256);
   const ranked: Product[] = new Array<Product>(n);
   for (let i = 0; i < n; i += 1) {
     ranked[i] = (sorted[i] as Keyed).product;
