@@ -21,6 +21,13 @@ export type Figures = {
   search: number[];
   /** Each step of writing the kept copy: the list's text, then the head and the record. */
   keepSteps: number[];
+  /**
+   * The region drawer's and filter sheet's choices opened on a new list: each task, over the
+   * drawer as opened and the sheet with a destination and network.
+   */
+  choicesNew: number[];
+  /** The slower of those choices opened on a prepared list. */
+  choicesPrepared: number;
   /** The stand-in collator's cost per compare, µs; 0 for the engine's own. */
   standInCollatorMicros: number;
   firstFilterAfterPreparation: number;

@@ -88,6 +88,9 @@ function table(figures: readonly Figures[]): void {
       `kept copy: ${f.keepSteps.length} steps, longest ${ms(longestOf(f.keepSteps))} ` +
         `(${times(longestOf(f.keepSteps) / f.parse)}), all ${ms(sum(f.keepSteps))}; ` +
         `one JSON.stringify of the list ${ms(f.keep)} (${times(f.keep / f.parse)})`,
+      `drawer and filter choices on a new list: ${f.choicesNew.length} tasks, longest ` +
+        `${ms(longestOf(f.choicesNew))} (${times(longestOf(f.choicesNew) / f.parse)}); ` +
+        `on a prepared list ${ms(f.choicesPrepared)} (${times(f.choicesPrepared / f.parse)})`,
       `floor ${ms(f.floor)}`,
     ];
     console.log(line.join('; '));
@@ -107,6 +110,8 @@ function taskRows(f: Figures, where: string): Row[] {
     ['全部 first page on a new list', f.allFirstPage],
     ['search typed before the preparation ends, longest task', longestOf(f.search)],
     ['kept copy, longest step', longestOf(f.keepSteps)],
+    ['drawer and filter choices on a new list, longest task', longestOf(f.choicesNew)],
+    ['drawer and filter choices on a prepared list', f.choicesPrepared],
   ];
   return rows.map(([name, took]) => ({
     name: `${where}, 10,000 plans: ${name} / JSON.parse`,

@@ -12,6 +12,7 @@ import { readCatalog } from '@/service/read';
 import {
   EMPTY,
   isPrepared,
+  options,
   prepareCatalog,
   rankedProducts,
   selectProducts,
@@ -31,6 +32,8 @@ const TYPED = ['日', '日本', '日本 ', '日本 5', '日本 5g'];
 const FILTERS: CatalogFilter[] = TYPED.map((query) => ({ ...EMPTY, query }));
 const FIRST_SCREEN: CatalogFilter = { ...EMPTY, view: 'recommended' };
 const ALL: CatalogFilter = { ...EMPTY, view: 'all' };
+/** The region drawer as opened, and the filter sheet with a country and a network chosen. */
+const CHOICES: CatalogFilter[] = [EMPTY, { ...EMPTY, destination: 'country:JP', network: '5G' }];
 
 // Hermes has only Date.now(); V8's finer clock makes its figures readable.
 const now: () => number =
@@ -142,6 +145,11 @@ function keptCopySteps(catalog: Catalog): number[] {
   return tasks;
 }
 
+/** The region drawer's and filter sheet's choices opened on a list: the time of each task. */
+function choicesTasks(list: readonly Product[], filter: CatalogFilter): number[] {
+  return [timed(() => (sink += options(list, filter).countries.length))];
+}
+
 function measure(plans: number, samples: number): Figures {
   const reply = JSON.stringify({
     data: {
@@ -160,6 +168,8 @@ function measure(plans: number, samples: number): Figures {
   const search: number[][] = [];
   const allFirst: number[] = [];
   const keepSteps: number[][] = [];
+  const choicesNew: number[][] = [];
+  const choicesPrepared: number[] = [];
   const rank: number[] = [];
   const filterAfterPreparation: number[] = [];
   let prepared: readonly Product[] = [];
@@ -188,6 +198,7 @@ function measure(plans: number, samples: number): Figures {
     const unranked = fresh().map((catalog) => catalog.products);
     const opened = fresh().map((catalog) => catalog.products);
     const stepped = fresh().map((catalog) => catalog.products);
+    const choosing = CHOICES.map(() => fresh()[0]?.products ?? []);
     t = now();
     for (const list of unranked) sink += rankedProducts(list).length;
     rank.push((now() - t) / copies);
@@ -201,6 +212,14 @@ function measure(plans: number, samples: number): Figures {
     firstFilter.push((now() - t) / copies);
     // Each list alone, as its steps are timed by the clock; the first of them for long lists.
     search.push(searchBeforeReady(stepped[0] as Product[], FILTERS[0] as CatalogFilter));
+    // Each choice opened on a new list of its own, its first screen drawn.
+    choicesNew.push(
+      CHOICES.flatMap((filter, i) => {
+        const list = choosing[i] as Product[];
+        showProducts(list, FIRST_SCREEN, NEVER);
+        return choicesTasks(list, filter);
+      }),
+    );
 
     // Short lists take one step each, timed together as the clock is too coarse for one.
     const these: number[] = [];
@@ -214,6 +233,15 @@ function measure(plans: number, samples: number): Figures {
     t = now();
     for (const list of lists) sink += selectProducts(list, FILTERS[0] as CatalogFilter).length;
     filterAfterPreparation.push((now() - t) / copies);
+    choicesPrepared.push(
+      Math.max(
+        ...CHOICES.map((filter) =>
+          perCall((i) => {
+            sink += options(lists[i % lists.length] as Product[], filter).countries.length;
+          }, 20),
+        ),
+      ),
+    );
     prepared = lists[0] ?? [];
   }
 
@@ -269,6 +297,8 @@ function measure(plans: number, samples: number): Figures {
     allFirstPage: median(allFirst),
     search: perTask(search),
     keepSteps: perTask(keepSteps),
+    choicesNew: perTask(choicesNew),
+    choicesPrepared: median(choicesPrepared),
     standInCollatorMicros: typeof standInCollatorMicros === 'number' ? standInCollatorMicros : 0,
     firstFilterAfterPreparation: median(filterAfterPreparation),
     keep,
