@@ -11,7 +11,7 @@ export type Figures = {
   replyToFirstScreen: number;
   /** The whole list ranked at once, as the "all" view of a new catalogue asks. */
   rank: number;
-  /** Each idle preparation step, in order. */
+  /** Each idle step of the ranking and search info, in order, after the choices'. */
   steps: number[];
   /** The first query on a list whose first screen is drawn and nothing more, finished at once. */
   firstFilter: number;
@@ -26,7 +26,9 @@ export type Figures = {
    * drawer as opened and the sheet with a destination and network.
    */
   choicesNew: number[];
-  /** The slower of those choices opened on a prepared list. */
+  /** Each idle step making the list's choices, which come first. */
+  choiceSteps: number[];
+  /** Those choices opened on a prepared list, the drawer's and the sheet's in turn. */
   choicesPrepared: number;
   /** The stand-in collator's cost per compare, µs; 0 for the engine's own. */
   standInCollatorMicros: number;

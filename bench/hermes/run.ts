@@ -88,6 +88,9 @@ function table(figures: readonly Figures[]): void {
       `kept copy: ${f.keepSteps.length} steps, longest ${ms(longestOf(f.keepSteps))} ` +
         `(${times(longestOf(f.keepSteps) / f.parse)}), all ${ms(sum(f.keepSteps))}; ` +
         `one JSON.stringify of the list ${ms(f.keep)} (${times(f.keep / f.parse)})`,
+      `choices: idle steps ${f.choiceSteps.length}, longest ${ms(longestOf(f.choiceSteps))} ` +
+        `(${times(longestOf(f.choiceSteps) / f.parse)}), all ${ms(sum(f.choiceSteps))} ` +
+        `(${times(sum(f.choiceSteps) / f.parse)})`,
       `drawer and filter choices on a new list: ${f.choicesNew.length} tasks, longest ` +
         `${ms(longestOf(f.choicesNew))} (${times(longestOf(f.choicesNew) / f.parse)}); ` +
         `on a prepared list ${ms(f.choicesPrepared)} (${times(f.choicesPrepared / f.parse)})`,
@@ -106,7 +109,7 @@ const TASK = 0.2;
 /** The tasks held to TASK against the parse, for one run at 10,000 plans. */
 function taskRows(f: Figures, where: string): Row[] {
   const rows: [string, number][] = [
-    ['longest idle preparation step', longestOf(f.steps)],
+    ['longest idle preparation step', Math.max(longestOf(f.steps), longestOf(f.choiceSteps))],
     ['全部 first page on a new list', f.allFirstPage],
     ['search typed before the preparation ends, longest task', longestOf(f.search)],
     ['kept copy, longest step', longestOf(f.keepSteps)],
@@ -166,10 +169,16 @@ export async function hermesBench(): Promise<Row[]> {
     },
     ...taskRows(big, 'Hermes'),
     {
-      name: 'Hermes, 10,000 plans: whole idle preparation / JSON.parse',
+      name: 'Hermes, 10,000 plans: whole idle preparation of the search / JSON.parse',
       value: times(preparation / big.parse),
       target: `≤ ${PREPARATION_BEFORE} × (before)`,
       ok: preparation / big.parse <= PREPARATION_BEFORE,
+    },
+    {
+      name: "Hermes, 10,000 plans: the drawer's and filter sheet's choices, all idle steps / JSON.parse",
+      value: times(sum(big.choiceSteps) / big.parse),
+      target: '—',
+      ok: undefined,
     },
     {
       name: 'Hermes, 10,000 plans: warm keystroke / floor',

@@ -11,9 +11,11 @@ import type { Catalog, Product } from '@/service/records';
 import { readCatalog } from '@/service/read';
 import {
   EMPTY,
+  choicesReady,
+  choicesSoFar,
   isPrepared,
-  options,
-  prepareCatalog,
+  prepareChoices,
+  prepareShopStep,
   rankedProducts,
   selectProducts,
   showProducts,
@@ -99,7 +101,7 @@ function searchBeforeReady(list: readonly Product[], filter: CatalogFilter): num
   const draw = () => showProducts(list, filter, timeUpAfter(DRAW_STEP_MS));
   tasks.push(timed(() => (complete = draw().complete)));
   while (!complete) {
-    tasks.push(timed(() => prepareCatalog(list, timeUpAfter(STEP_MS))));
+    tasks.push(timed(() => prepareShopStep(list, timeUpAfter(STEP_MS))));
     tasks.push(
       timed(() => {
         const shown = draw();
@@ -145,9 +147,39 @@ function keptCopySteps(catalog: Catalog): number[] {
   return tasks;
 }
 
-/** The region drawer's and filter sheet's choices opened on a list: the time of each task. */
+/**
+ * The region drawer or filter sheet opened on a list, as the screen runs it: the redraw's own
+ * step, then idle steps, each followed by a redraw, until the choices are shown. The time of each.
+ */
 function choicesTasks(list: readonly Product[], filter: CatalogFilter): number[] {
-  return [timed(() => (sink += options(list, filter).countries.length))];
+  const tasks: number[] = [];
+  let shown = false;
+  const draw = () => {
+    const choices = choicesSoFar(list, filter, timeUpAfter(DRAW_STEP_MS));
+    if (choices !== undefined) sink += choices.countries.length + choices.data.length;
+    shown = choices !== undefined;
+  };
+  tasks.push(timed(draw));
+  while (!shown) {
+    tasks.push(timed(() => prepareShopStep(list, timeUpAfter(STEP_MS))));
+    tasks.push(timed(draw));
+  }
+  return tasks;
+}
+
+/** Each idle step of `step` over all lists until `ready` holds for all, per list. */
+function stepsOf(
+  lists: readonly (readonly Product[])[],
+  ready: (list: readonly Product[]) => boolean,
+  step: (list: readonly Product[]) => void,
+): number[] {
+  const these: number[] = [];
+  while (lists.some((list) => !ready(list))) {
+    const t = now();
+    for (const list of lists) if (!ready(list)) step(list);
+    these.push((now() - t) / lists.length);
+  }
+  return these;
 }
 
 function measure(plans: number, samples: number): Figures {
@@ -169,6 +201,7 @@ function measure(plans: number, samples: number): Figures {
   const allFirst: number[] = [];
   const keepSteps: number[][] = [];
   const choicesNew: number[][] = [];
+  const choiceSteps: number[][] = [];
   const choicesPrepared: number[] = [];
   const rank: number[] = [];
   const filterAfterPreparation: number[] = [];
@@ -222,25 +255,21 @@ function measure(plans: number, samples: number): Figures {
     );
 
     // Short lists take one step each, timed together as the clock is too coarse for one.
-    const these: number[] = [];
-    while (lists.some((list) => !isPrepared(list))) {
-      t = now();
-      for (const list of lists) if (!isPrepared(list)) prepareCatalog(list, timeUpAfter(STEP_MS));
-      these.push((now() - t) / copies);
-    }
-    steps.push(these);
+    // The choices' steps apart from the ranking's and search's, which they come before.
+    choiceSteps.push(
+      stepsOf(lists, choicesReady, (list) => prepareChoices(list, timeUpAfter(STEP_MS))),
+    );
+    steps.push(stepsOf(lists, isPrepared, (list) => prepareShopStep(list, timeUpAfter(STEP_MS))));
     keepSteps.push(keptCopySteps(readCatalog((JSON.parse(reply) as { data: unknown }).data)));
     t = now();
     for (const list of lists) sink += selectProducts(list, FILTERS[0] as CatalogFilter).length;
     filterAfterPreparation.push((now() - t) / copies);
+    // The drawer and the sheet in turn, so each call looks its choices up anew.
     choicesPrepared.push(
-      Math.max(
-        ...CHOICES.map((filter) =>
-          perCall((i) => {
-            sink += options(lists[i % lists.length] as Product[], filter).countries.length;
-          }, 20),
-        ),
-      ),
+      perCall((i) => {
+        const filter = CHOICES[i % CHOICES.length] as CatalogFilter;
+        sink += choicesSoFar(lists[0] as Product[], filter)?.data.length ?? 0;
+      }, 20),
     );
     prepared = lists[0] ?? [];
   }
@@ -298,6 +327,7 @@ function measure(plans: number, samples: number): Figures {
     search: perTask(search),
     keepSteps: perTask(keepSteps),
     choicesNew: perTask(choicesNew),
+    choiceSteps: perTask(choiceSteps),
     choicesPrepared: median(choicesPrepared),
     standInCollatorMicros: typeof standInCollatorMicros === 'number' ? standInCollatorMicros : 0,
     firstFilterAfterPreparation: median(filterAfterPreparation),

@@ -453,6 +453,31 @@ describe('a search typed before the list is ready', () => {
   });
 });
 
+describe('a sheet opened before the list is ready', () => {
+  it.each([
+    ['国家/地区', '正在整理国家和地区…', '日本'],
+    ['筛选', '正在整理流量和有效期选项…', '5GB'],
+  ])('%s says its choices are being made, then shows them', (tool, waiting, ready) => {
+    // Each look at the clock finds 10 ms gone: every step ends at its first look.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    show(many(300));
+    fireEvent.click(button(tool));
+    const sheet = () => within(screen.getByRole('dialog'));
+    expect(sheet().getByText(waiting)).toBeTruthy();
+    expect(sheet().queryByRole('button', { name: ready })).toBeNull();
+    let steps = 0;
+    while (sheet().queryByText(waiting) !== null && steps < 100) {
+      act(() => {
+        vi.advanceTimersByTime(50);
+      });
+      steps += 1;
+    }
+    expect(steps).toBeGreaterThan(1);
+    expect(sheet().getByRole('button', { name: ready })).toBeTruthy();
+  });
+});
+
 describe('typing', () => {
   it('updates the field at once while the list follows', async () => {
     show(many(3));

@@ -1,15 +1,15 @@
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@/service/records';
 import { NativeIcon } from '@/ui/NativeIcon';
 import { SegmentedTabs } from '@/ui/SegmentedTabs';
 import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
-import { CatalogSheet } from './CatalogSheet';
 import type { CatalogFilter, CatalogOptions, CatalogView } from './catalog';
-import { EMPTY, chips, options, showProducts } from './catalog';
+import { EMPTY, chips, choicesSoFar, showProducts } from './catalog';
 import { Choice } from '@/ui/Choice';
 import { chosenState } from '@/ui/chosenState';
 import { emptyText, summaryText, type ListHead } from './listTexts';
+import { FilterSheet } from './FilterSheet';
 import { ProductCard } from './ProductCard';
 import { RegionDrawer } from './RegionDrawer';
 import { SearchField } from './SearchField';
@@ -44,18 +44,6 @@ const SEGMENTS: readonly { value: CatalogView; label: string }[] = [
   { value: 'frequent', label: '本机常购' },
 ];
 
-const NETWORKS = [
-  { label: '不限', value: '' },
-  { label: '4G', value: '4G' },
-  { label: '5G', value: '5G' },
-] as const;
-
-const PLANS = [
-  { label: '不限', value: '' },
-  { label: '量包', value: 'data' },
-  { label: '日包', value: 'daypass' },
-] as const;
-
 /** The choices before anything shows them: only a destination chip or an open sheet reads them. */
 const NO_CHOICES: CatalogOptions = Object.freeze({ countries: [], areas: [], data: [], days: [] });
 
@@ -78,24 +66,37 @@ function DeviceCatalogImpl({
   const [sheet, setSheet] = useState<Sheet>('none');
 
   const { destination, network, plan } = filter;
-  const choicesShown = sheet !== 'none' || destination !== '';
-  const choices = useMemo(
-    () => (choicesShown ? options(products, { ...EMPTY, destination, network, plan }) : NO_CHOICES),
-    [choicesShown, products, destination, network, plan],
-  );
   // Typing updates the field at once; the list follows at lower priority.
   const deferred = useDeferredValue(filter);
-  // A search typed before the list is ready shows its first matches and grows with each step.
+  // A search typed before the list is ready shows its first matches and grows with each step;
+  // a sheet opened on it shows its choices once they are made.
   const [steps, setSteps] = useState(0);
   const stepped = useCallback(() => setSteps((n) => n + 1), []);
+  const choicesShown = sheet !== 'none' || destination !== '';
+  const choices = useMemo(
+    () =>
+      choicesShown
+        ? choicesSoFar(
+            products,
+            { ...EMPTY, destination, network, plan },
+            timeUpAfter(DRAW_STEP_MS),
+          )
+        : NO_CHOICES,
+    // Each idle step may have made them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [choicesShown, products, destination, network, plan, steps],
+  );
+  // A destination chip keeps its name while a new list's choices are made.
+  const [known, setKnown] = useState(NO_CHOICES);
+  if (choices !== undefined && choices !== NO_CHOICES && choices !== known) setKnown(choices);
   const selection = useMemo(
     () => showProducts(products, deferred, timeUpAfter(DRAW_STEP_MS)),
     // Each idle step of the list's preparation may have found more.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [products, deferred, steps],
   );
-  usePreparedCatalog(products, selection.complete ? undefined : stepped);
-  const activeChips = chips(filter, choices);
+  usePreparedCatalog(products, selection.complete && choices !== undefined ? undefined : stepped);
+  const activeChips = chips(filter, choices ?? known);
 
   const pageCount = Math.max(1, Math.ceil(selection.count / PAGE_SIZE));
   const shown = Math.min(page, pageCount);
@@ -123,28 +124,6 @@ function DeviceCatalogImpl({
       setSheet('none');
     },
     [change],
-  );
-
-  const group = (
-    heading: string,
-    field: 'network' | 'plan' | 'data' | 'days',
-    entries: readonly { label: string; value: string }[],
-  ) => (
-    <View style={styles.group} key={field}>
-      <Text role="heading" style={styles.groupHeading}>
-        {heading}
-      </Text>
-      <View style={styles.choiceRow}>
-        {entries.map((entry) => (
-          <Choice
-            key={entry.value}
-            label={entry.label}
-            active={filter[field] === entry.value}
-            onPress={() => change(field, entry.value)}
-          />
-        ))}
-      </View>
-    </View>
   );
 
   return (
@@ -283,31 +262,13 @@ function DeviceCatalogImpl({
       ) : null}
 
       {sheet === 'filter' ? (
-        <CatalogSheet
-          title="筛选套餐"
-          subtitle="按网络、流量和有效期查找"
+        <FilterSheet
+          filter={filter}
+          choices={choices}
           bottom={bottom}
+          onChange={change}
           onClose={closeSheet}
-        >
-          <ScrollView
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.sheetContent}
-          >
-            {group('网络', 'network', NETWORKS)}
-            {group('套餐类型', 'plan', PLANS)}
-            {group('流量', 'data', [
-              { label: '不限', value: '' },
-              ...choices.data.map((d) => ({ label: d, value: d })),
-            ])}
-            {group('有效期', 'days', [
-              { label: '不限', value: '' },
-              ...choices.days.map((d) => ({ label: `${d}天`, value: String(d) })),
-            ])}
-            <View style={styles.sheetDone}>
-              <Choice label="查看结果" active onPress={closeSheet} />
-            </View>
-          </ScrollView>
-        </CatalogSheet>
+        />
       ) : null}
     </View>
   );
@@ -368,14 +329,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   pageText: { fontSize: type.small, color: colors.muted, minWidth: 48, textAlign: 'center' },
-  sheetContent: {
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.sm,
-    paddingBottom: spacing.xl,
-    gap: spacing.xl,
-  },
-  group: { gap: spacing.sm },
-  groupHeading: { fontSize: type.body, fontWeight: '700', color: colors.text },
-  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  sheetDone: { alignItems: 'stretch', paddingTop: spacing.sm },
 });

@@ -1,22 +1,11 @@
-// Ranking, selection, options and chips of the catalogue.
+// Ranking, selection and chips of the catalogue; its choices are in catalogChoices.
 import type { Product } from '@/service/records';
+import type { CatalogFilter, CatalogOptions, Chip } from './catalogFilter';
 import {
-  EMPTY,
-  compareNames,
-  countryName,
-  type AreaOption,
-  type CatalogFilter,
-  type CatalogOptions,
-  type Chip,
-  type CountryOption,
-} from './catalogFilter';
-import {
-  codesOf,
   countryOf,
   fieldsHold,
   has,
   implies,
-  matchesTokens,
   queryHolds,
   searchTokens,
   tokenPositions,
@@ -24,6 +13,7 @@ import {
   type Token,
 } from './catalogSearch';
 import type { TimeUp } from '@/lib/idleSteps';
+import { prepareChoices } from './catalogChoices';
 import {
   best,
   isPrepared,
@@ -49,6 +39,16 @@ export {
 export { matches } from './catalogSearch';
 
 export { isPrepared, prepareCatalog } from './catalogRanking';
+export { choicesReady, choicesSoFar, options, prepareChoices } from './catalogChoices';
+
+/**
+ * One idle step of readying a list for the shop, until `timeUp`: its choices first, as they take
+ * a few steps and an open sheet waits on them, then its ranking and search. True once both are done.
+ */
+export function prepareShopStep(products: readonly Product[], timeUp: TimeUp): boolean {
+  const chosen = prepareChoices(products, timeUp);
+  return chosen && (isPrepared(products) || (!timeUp() && prepareCatalog(products, timeUp)));
+}
 
 export function rankedProducts(products: readonly Product[]): readonly Product[] {
   return ranking(products).products;
@@ -274,69 +274,7 @@ export function showProducts(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Options and chips
-
-export function options(products: readonly Product[], filter: CatalogFilter): CatalogOptions {
-  const singleAreas = new Map<string, string>();
-  const areaLabels = new Map<string, string>();
-  const seenCodes = new Set<string>();
-  for (const product of products) {
-    const filters = product.filters;
-    const codes = codesOf(product);
-    for (const code of codes) seenCodes.add(code);
-    const areaId = filters?.coverageAreaId ?? '';
-    const type = filters?.coverageType ?? '';
-    if (areaId === '' || type === '') continue;
-    if (type === 'single_country') {
-      const code = codes[0];
-      if (codes.length === 1 && code !== undefined && !singleAreas.has(code)) {
-        singleAreas.set(code, areaId);
-      }
-    } else {
-      const label = filters?.coverageName ?? '';
-      // A Map keeps the first place of an id and takes its later label.
-      if (label !== '') areaLabels.set(areaId, label);
-    }
-  }
-
-  const countries = [...seenCodes]
-    .map((code): CountryOption => {
-      const areaId = singleAreas.get(code);
-      return {
-        value: areaId === undefined ? `country:${code}` : `area:${areaId}`,
-        label: countryName(code),
-        code,
-      };
-    })
-    .sort((a, b) => compareNames(a.label, b.label));
-  const areas = [...areaLabels]
-    .map(([areaId, label]): AreaOption => ({ value: `area:${areaId}`, label }))
-    .sort((a, b) => compareNames(a.label, b.label));
-
-  const narrowing: CatalogFilter = {
-    ...EMPTY,
-    destination: filter.destination,
-    network: filter.network,
-  };
-  const dataTexts = new Set<string>();
-  const days = new Set<number>();
-  for (const product of products) {
-    if (filter.plan !== '' && product.filters?.planType !== filter.plan) continue;
-    // No query here, so the last query's tokens stay cached for the next keystroke.
-    if (!matchesTokens(product, narrowing, [])) continue;
-    if (typeof product.data_text === 'string' && product.data_text !== '') {
-      dataTexts.add(product.data_text);
-    }
-    if (typeof product.days === 'number' && product.days > 0) days.add(product.days);
-  }
-
-  return {
-    countries,
-    areas,
-    data: [...dataTexts].sort(compareNames),
-    days: [...days].sort((a, b) => a - b),
-  };
-}
+// Chips
 
 function destinationLabel(destination: string, choices: CatalogOptions): string {
   const option =

@@ -1,9 +1,11 @@
-// The idle preparation of a product list, one run per list however many screens ask for it: the
-// root starts it when a catalogue arrives, so the shop opened later searches a list that is ready.
+// The idle preparation of a product list, its choices then its search, one run per list however
+// many screens ask for it: the root starts it when a catalogue arrives, so the shop opened later
+// searches a list that is ready.
 import { useEffect } from 'react';
 import { clock, inIdleSteps } from '@/lib/idleSteps';
 import type { Product } from '@/service/records';
-import { prepareCatalog } from './catalogRanking';
+import { prepareShopStep } from './catalog';
+import { choicesReady } from './catalogChoices';
 
 type Run = { users: number; stop: () => void; stepped: Set<() => void> };
 
@@ -19,8 +21,11 @@ function join(products: readonly Product[], onStep?: () => void): () => void {
     const created: Run = { users: 0, stop: () => {}, stepped: new Set() };
     let told = clock();
     created.stop = inIdleSteps((timeUp) => {
-      const done = prepareCatalog(products, timeUp);
-      if (done || clock() - told >= REDRAW_MS) {
+      const hadChoices = choicesReady(products);
+      const done = prepareShopStep(products, timeUp);
+      // A sheet waiting on the choices is told as soon as they are made.
+      const chosen = !hadChoices && choicesReady(products);
+      if (done || chosen || clock() - told >= REDRAW_MS) {
         told = clock();
         for (const listener of [...created.stepped]) listener();
       }
