@@ -476,6 +476,16 @@ describe('a sheet opened before the list is ready', () => {
     expect(steps).toBeGreaterThan(1);
     expect(sheet().getByRole('button', { name: ready })).toBeTruthy();
   });
+
+  it("keeps a destination chip's name while a new list's choices are made", () => {
+    const { rerender } = show(many(300));
+    fireEvent.click(button('国家/地区'));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '日本' }));
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    rerender(<DeviceCatalog products={many(300)} initialView="all" onPurchase={() => {}} />);
+    expect(button('日本 ×')).toBeTruthy();
+  });
 });
 
 describe('typing', () => {
