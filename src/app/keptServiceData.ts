@@ -2,9 +2,18 @@
 // reply and put on screen at start-up before any reply. The catalogue is kept twice: a small head
 // with the settings and the plans of the first screen, read at once, and the whole list, read after.
 import type { KeptCopies, KeptCopy, KeptStore } from '@/bridges/keptData';
+import { keptRecord } from '@/bridges/keptText';
+import { NEVER, type TimeUp } from '@/lib/idleSteps';
 import { readCatalog, readOrders, readRegistration } from '@/service/read';
 import type { Catalog, Order, Registration } from '@/service/records';
-import { EMPTY, selectProducts } from '@/shop/catalog';
+import { EMPTY, showProducts } from '@/shop/catalog';
+import {
+  catalogJson,
+  catalogPieces,
+  keptCatalog,
+  samePieces,
+  type CatalogPieces,
+} from './keptCatalog';
 
 /** Cards on the catalogue's first page. */
 export const FIRST_SCREEN = 12;
@@ -17,12 +26,12 @@ export function catalogHead(
   catalog: Catalog,
   planIds: readonly string[],
 ): { catalog: Catalog; count: number } {
-  const matching = selectProducts(catalog.products, { ...EMPTY, view: 'recommended' });
-  const first = matching.slice(0, FIRST_SCREEN);
+  const matching = showProducts(catalog.products, { ...EMPTY, view: 'recommended' }, NEVER);
+  const first = matching.page(0, FIRST_SCREEN);
   const ids = new Set(first.map((p) => p.id));
   const wanted = new Set(planIds.filter((id) => id !== '' && !ids.has(id)));
   const plans = wanted.size > 0 ? catalog.products.filter((p) => wanted.has(p.id)) : [];
-  return { catalog: { ...catalog, products: [...first, ...plans] }, count: matching.length };
+  return { catalog: keptCatalog(catalog, [...first, ...plans]), count: matching.count };
 }
 
 /** The kept head on screen: the whole list's count for its first view, when the copy has one. */
@@ -54,8 +63,13 @@ type Deps = {
   now: () => number;
   /** Ids of the plans of this phone's eSIMs, so the usage column has its plan from the head. */
   planIds: () => readonly string[];
-  /** Runs the whole list's read and write once the screen is drawn; at once by default. */
+  /** Runs the whole list's read once the screen is drawn; at once by default. */
   later?: (task: () => void) => void;
+  /**
+   * Runs a step, given when its time is up, until it says it is done, and returns the stop: the
+   * whole list's text is written in idle steps. By default all of it in one `later` task.
+   */
+  inSteps?: (step: (timeUp: TimeUp) => boolean) => () => void;
 };
 
 export function createKeptServiceData({
@@ -63,11 +77,19 @@ export function createKeptServiceData({
   now,
   planIds,
   later = (task) => task(),
+  inSteps = (step) => {
+    later(() => {
+      while (!step(NEVER));
+    });
+    return () => {};
+  },
 }: Deps): KeptServiceData {
   let full: Promise<FullCatalog | undefined> = Promise.resolve(undefined);
   // The text last written, so an unchanged catalogue is not written again on every refresh.
-  let writtenList = '';
+  let writtenList: CatalogPieces | undefined;
   let keptEtag: string | undefined;
+  // A newer catalogue's copy replaces one still being written.
+  let stopWriting = () => {};
 
   // Keeping is best effort: a phone that cannot store still shows the fresh reply.
   const keep = (registrationId: string, copies: KeptCopies) => {
@@ -116,16 +138,36 @@ export function createKeptServiceData({
     fullCatalog: () => full,
     keepCatalog: (registrationId, catalog, etag) => {
       const at = now();
-      // Ranked, copied and written when the screen has a moment: the fresh cards come first.
-      later(() => {
-        const copies: KeptCopies = { head: head(catalog, at, etag) };
-        const list = JSON.stringify(catalog);
-        if (list !== writtenList || etag !== keptEtag) {
-          copies.catalog = etag !== undefined ? { at, etag, data: catalog } : { at, data: catalog };
-          writtenList = list;
-          keptEtag = etag;
+      const write = catalogPieces(catalog);
+      let pieces: CatalogPieces | undefined;
+      let record: string | undefined;
+      stopWriting();
+      // Written a slice at a time when the screen has a moment: the fresh cards come first. The
+      // whole text is compared, then joined, each in a step of its own.
+      stopWriting = inSteps((timeUp) => {
+        try {
+          if (pieces === undefined) {
+            pieces = write(timeUp);
+            return false;
+          }
+          if (
+            record === undefined &&
+            (writtenList === undefined || etag !== keptEtag || !samePieces(pieces, writtenList))
+          ) {
+            record = keptRecord({ at, etag }, catalogJson(pieces));
+            return false;
+          }
+          const copies: KeptCopies = { head: head(catalog, at, etag) };
+          if (record !== undefined) {
+            copies.catalog = { record };
+            writtenList = pieces;
+            keptEtag = etag;
+          }
+          keep(registrationId, copies);
+        } catch {
+          // Keeping is best effort, and nothing above this idle step would catch it.
         }
-        keep(registrationId, copies);
+        return true;
       });
     },
     confirmCatalog: (registrationId, catalog) => {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { keptStore, type KeptStore } from '@/bridges/keptData';
+import { inIdleSteps } from '@/lib/idleSteps';
 import type { Catalog, Order, Registration } from '@/service/records';
 import { createKeptServiceData, type FullCatalog, type Restored } from './keptServiceData';
 
@@ -9,7 +10,7 @@ export type KeptCopiesOptions = {
   /** The plans of this phone's eSIMs, kept with the catalogue's head. */
   planIds?: () => readonly string[];
   store?: KeptStore;
-  /** When the whole kept catalogue is read and written; an idle moment by default. */
+  /** When the whole kept catalogue is read and written; idle moments by default. */
   later?: (task: () => void) => void;
 };
 
@@ -39,6 +40,8 @@ export function useKeptCopies(options: { readonly current: KeptCopiesOptions }):
       store: options.current.store ?? keptStore,
       now: Date.now,
       later: options.current.later ?? afterFirstScreen,
+      // A test's `later` runs the writing too.
+      ...(options.current.later === undefined ? { inSteps: inIdleSteps } : {}),
       planIds: () => options.current.planIds?.() ?? [],
     });
     // Start-up's first replies may come before the render that tells the registration.

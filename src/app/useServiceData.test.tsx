@@ -18,6 +18,7 @@ vi.mock('@/service/client', () => ({
 
 import { memoryStorage } from '@/bridges/testKeptStorage';
 import { createKeptStore } from '@/bridges/keptData';
+import { isPrepared } from '@/shop/catalog';
 import { useServiceData } from './useServiceData';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -117,6 +118,20 @@ describe('useServiceData', () => {
     expect(arrived).toHaveBeenCalledWith([{ id: 'p1' }]);
     expect(result.current.registration).toEqual({ partnerName: '云途旅行', code: '246810' });
     expect(result.current.orders).toEqual([]);
+  });
+
+  it('readies a catalogue for search as it arrives, with no shop on screen', async () => {
+    const calls = controlledApi();
+    const { result } = renderHook(() => useServiceData(() => undefined));
+    const run = result.current.refreshAll();
+    await act(async () => {
+      for (const r of ['profiles', 'orders', 'registration']) calls.take(r).resolve({});
+      calls.take('catalog').resolve({ products: [product('a'), product('b')] });
+      await run;
+    });
+    const { products } = result.current.catalog;
+    expect(products).toHaveLength(2);
+    await waitFor(() => expect(isPrepared(products)).toBe(true));
   });
 });
 

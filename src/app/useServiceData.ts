@@ -1,12 +1,13 @@
 // The root's service data, as the list of its concerns: the kept copies and start-up from them,
-// the four resources' refresh with the conditional catalogue, the orders list's own reload, and
-// how failures read while the link is gone.
+// the four resources' refresh with the conditional catalogue, the orders list's own reload, how
+// failures read while the link is gone, and the catalogue readied for search as it arrives.
 import { useCallback, useRef } from 'react';
 import { apiConditional } from '@/service/client';
 import { readCatalog, readOrders, readRegistration } from '@/service/read';
 import { errorMessage } from '@/lib/read';
 import { useLatest } from '@/lib/useLatest';
 import type { Catalog, Order, RefreshedResource, Registration } from '@/service/records';
+import { usePreparedCatalog } from '@/shop/usePreparedCatalog';
 import { loadCatalog } from './conditionalCatalog';
 import type { KeptHead } from './keptServiceData';
 import { showKept } from './keptStartup';
@@ -73,6 +74,8 @@ export function useServiceData(
   const kept = useKeptCopies(opts);
   const shown = useShownData(kept);
   const { screen } = shown;
+  // Readied for search as it arrives, so a shop opened later searches a list that is ready.
+  usePreparedCatalog(shown.catalog.products);
   const inFlight = useRef(new Set<RefreshedResource>());
   const quiet = useCallback(
     (error: unknown) => quietFailure(error, opts.current.noNetwork?.() === true),

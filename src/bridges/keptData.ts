@@ -3,6 +3,9 @@
 // which is written whole on every save.
 import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 import { isObject, num, optText } from '@/lib/read';
+import { keptRecord, withoutSecrets } from './keptText';
+
+export { keptRecord, withoutSecrets } from './keptText';
 
 /** What is kept: a small head for the first screen, the whole catalogue, the orders, the registration. */
 export type KeptKind = 'head' | 'catalog' | 'orders' | 'registration';
@@ -14,7 +17,10 @@ export type KeptKind = 'head' | 'catalog' | 'orders' | 'registration';
  */
 export type KeptCopy = { at: number; etag?: string; count?: number; data: unknown };
 
-export type KeptCopies = Partial<Record<KeptKind, KeptCopy>>;
+/** A copy already written out by `keptRecord` (a long one, a slice at a time): kept as it is. */
+export type KeptText = { record: string };
+
+export type KeptCopies = Partial<Record<KeptKind, KeptCopy | KeptText>>;
 
 /** The part of the storage library the kept copies use; tests give an in-memory one. */
 export type KeptStorage = {
@@ -26,7 +32,10 @@ export type KeptStorage = {
 
 export type KeptStore = {
   /** The given kinds of one registration; anything unreadable or missing is left out. */
-  read: (registrationId: string, kinds: readonly KeptKind[]) => Promise<KeptCopies>;
+  read: (
+    registrationId: string,
+    kinds: readonly KeptKind[],
+  ) => Promise<Partial<Record<KeptKind, KeptCopy>>>;
   /** Keeps copies for one registration, and forgets every other registration's. */
   keep: (registrationId: string, copies: KeptCopies) => Promise<void>;
 };
@@ -34,40 +43,6 @@ export type KeptStore = {
 const PREFIX = 'kept/1/';
 const keyOf = (registrationId: string, kind: KeptKind) =>
   `${PREFIX}${encodeURIComponent(registrationId)}/${kind}`;
-
-// Secrets never rest on the phone outside their own stores: a session token, an activation
-// code, a matching ID. Compared without case, dashes or underscores.
-const SECRET_KEYS = new Set([
-  'token',
-  'accesstoken',
-  'refreshtoken',
-  'sessiontoken',
-  'activationcode',
-  'matchingid',
-  'authorization',
-]);
-const isSecretKey = (key: string) => SECRET_KEYS.has(key.replace(/[-_]/g, '').toLowerCase());
-// An activation code under any other name still starts with its scheme.
-const isActivationText = (value: string) => /^\s*lpa:/i.test(value);
-
-/** A copy of outside data without its secrets; what cannot be kept as JSON is dropped. */
-export function withoutSecrets(value: unknown): unknown {
-  if (typeof value === 'string') return isActivationText(value) ? undefined : value;
-  if (Array.isArray(value)) {
-    return value.map((item) => withoutSecrets(item) ?? null);
-  }
-  if (isObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) {
-      if (isSecretKey(key)) continue;
-      const kept = withoutSecrets(item);
-      if (kept !== undefined) out[key] = kept;
-    }
-    return out;
-  }
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return typeof value === 'boolean' || value === null ? value : undefined;
-}
 
 function readCopy(raw: string | null | undefined): KeptCopy | undefined {
   if (typeof raw !== 'string') return undefined;
@@ -99,7 +74,7 @@ export function createKeptStore(storage: () => KeptStorage): KeptStore {
       } catch {
         return {};
       }
-      const copies: KeptCopies = {};
+      const copies: Partial<Record<KeptKind, KeptCopy>> = {};
       for (const kind of kinds) {
         const copy = readCopy(raw[keyOf(registrationId, kind)]);
         if (copy) copies[kind] = copy;
@@ -109,11 +84,11 @@ export function createKeptStore(storage: () => KeptStorage): KeptStore {
     keep: async (registrationId, copies) => {
       if (registrationId === '') return;
       const entries: Record<string, string> = {};
-      for (const [kind, copy] of Object.entries(copies) as [KeptKind, KeptCopy][]) {
-        const record: KeptCopy = { at: copy.at, data: withoutSecrets(copy.data) ?? null };
-        if (copy.etag !== undefined && copy.etag !== '') record.etag = copy.etag;
-        if (copy.count !== undefined) record.count = copy.count;
-        entries[keyOf(registrationId, kind)] = JSON.stringify(record);
+      for (const [kind, copy] of Object.entries(copies) as [KeptKind, KeptCopy | KeptText][]) {
+        entries[keyOf(registrationId, kind)] =
+          'record' in copy
+            ? copy.record
+            : keptRecord(copy, [JSON.stringify(withoutSecrets(copy.data) ?? null)]);
       }
       const store = storage();
       await store.setMany(entries);

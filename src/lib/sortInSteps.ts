@@ -1,35 +1,39 @@
 // A stable sort that can stop between steps, so a long list is sorted while the screen is idle
 // without holding one frame for the whole of it.
+import type { TimeUp } from './idleSteps';
 
-/** Length of the runs sorted at once before they are merged. */
-const RUN = 256;
+/**
+ * Length of the runs sorted at once before they are merged, by default: short, so a slow compare
+ * (a collator's) still stops soon.
+ */
+const RUN = 32;
+
+/** Comparisons between two looks at the clock. */
+const CHECK = 32;
 
 /**
  * Sorts a copy of `items` as a stable `Array.prototype.sort` with `compare` would, yielding
- * after about `budget` comparisons. The sorted copy is the generator's result.
+ * whenever `timeUp` says so (asked every run and every CHECK comparisons). Without it the engine's
+ * own sort, stable too, does it at once. Runs of `run` items are sorted by the engine; a cheap
+ * compare takes longer ones, as the merges are the slower part. The sorted copy is the result.
  */
 export function* sortInSteps<T>(
   items: readonly T[],
   compare: (a: T, b: T) => number,
-  budget: number,
+  timeUp: TimeUp | undefined,
+  run = RUN,
 ): Generator<void, T[], void> {
-  // Without a budget the engine's own sort, stable too, does it faster.
-  if (budget === Infinity) return items.slice().sort(compare);
+  if (timeUp === undefined) return items.slice().sort(compare);
   const n = items.length;
   let from: T[] = [];
-  let work = 0;
-  for (let start = 0; start < n; start += RUN) {
-    const run = items.slice(start, start + RUN).sort(compare);
-    for (let i = 0; i < run.length; i += 1) from.push(run[i] as T);
-    // A run of 256 takes about eight comparisons per element.
-    work += run.length * 8;
-    if (work >= budget) {
-      work = 0;
-      yield;
-    }
+  for (let start = 0; start < n; start += run) {
+    const sorted = items.slice(start, start + run).sort(compare);
+    for (let i = 0; i < sorted.length; i += 1) from.push(sorted[i] as T);
+    if (timeUp()) yield;
   }
   let to: T[] = new Array<T>(n);
-  for (let width = RUN; width < n; width *= 2) {
+  let work = 0;
+  for (let width = run; width < n; width *= 2) {
     for (let low = 0; low < n; low += 2 * width) {
       const middle = Math.min(low + width, n);
       const high = Math.min(low + 2 * width, n);
@@ -48,10 +52,9 @@ export function* sortInSteps<T>(
           i += 1;
         }
         k += 1;
-        work += 1;
-        if (work >= budget) {
+        if ((work += 1) >= CHECK) {
           work = 0;
-          yield;
+          if (timeUp()) yield;
         }
       }
       while (i < middle) to[k++] = from[i++] as T;

@@ -31,9 +31,10 @@ vi.setConfig({ testTimeout: 60_000 });
 
 // The screen readies a new catalogue for search in idle steps, which jsdom runs on a 50 ms timer:
 // with the real clock, how far that had got by each check depended on the machine's speed. Here
-// it runs only when a test says so.
+// it runs only when a test says so, and the clock that ends each step stands still unless a test
+// moves it.
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -415,6 +416,75 @@ describe('readying the catalogue while idle', () => {
       vi.runAllTimers();
     });
     expect(walk()).toEqual(expected);
+  });
+});
+
+describe('a search typed before the list is ready', () => {
+  it('shows its first matches as the list is readied, then all of them', () => {
+    // Each look at the clock finds 10 ms gone: every step ends at its first look, and the
+    // screen is told of the steps every tenth.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    // "套餐1" is in 套餐10–19 and 套餐100–199, which rank in that order.
+    const expected = [...many(300)]
+      .map((p) => p.name)
+      .filter((name) => name.includes('套餐1'))
+      .sort((a, b) => a.localeCompare(b, 'zh-Hans', { numeric: true }));
+    show(many(300));
+    fireEvent.change(screen.getByLabelText('搜索流量套餐'), { target: { value: '套餐1' } });
+    expect(screen.getByText('正在查找… 已找到 0 个套餐')).toBeTruthy();
+    expect(screen.getByText('正在查找套餐…')).toBeTruthy();
+    expect(screen.queryByText('暂无符合条件的套餐，请调整筛选。')).toBeNull();
+
+    let seen = 0;
+    while (screen.queryByText(/^正在查找…/) !== null) {
+      act(() => {
+        vi.advanceTimersByTime(50);
+      });
+      const found = cardNames();
+      // What it has found so far is where the whole search puts it.
+      expect(found).toEqual(expected.slice(0, found.length));
+      if (screen.queryByText(/^正在查找…/) !== null) seen = Math.max(seen, found.length);
+    }
+    // Cards came before the search was complete.
+    expect(seen).toBeGreaterThan(0);
+    expect(screen.getByText(`共 ${expected.length} 个套餐 · 第 1 页`)).toBeTruthy();
+    expect(cardNames()).toEqual(expected.slice(0, 12));
+  });
+});
+
+describe('a sheet opened before the list is ready', () => {
+  it.each([
+    ['国家/地区', '正在整理国家和地区…', '日本'],
+    ['筛选', '正在整理流量和有效期选项…', '5GB'],
+  ])('%s says its choices are being made, then shows them', (tool, waiting, ready) => {
+    // Each look at the clock finds 10 ms gone: every step ends at its first look.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    show(many(300));
+    fireEvent.click(button(tool));
+    const sheet = () => within(screen.getByRole('dialog'));
+    expect(sheet().getByText(waiting)).toBeTruthy();
+    expect(sheet().queryByRole('button', { name: ready })).toBeNull();
+    let steps = 0;
+    while (sheet().queryByText(waiting) !== null && steps < 100) {
+      act(() => {
+        vi.advanceTimersByTime(50);
+      });
+      steps += 1;
+    }
+    expect(steps).toBeGreaterThan(1);
+    expect(sheet().getByRole('button', { name: ready })).toBeTruthy();
+  });
+
+  it("keeps a destination chip's name while a new list's choices are made", () => {
+    const { rerender } = show(many(300));
+    fireEvent.click(button('国家/地区'));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '日本' }));
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    rerender(<DeviceCatalog products={many(300)} initialView="all" onPurchase={() => {}} />);
+    expect(button('日本 ×')).toBeTruthy();
   });
 });
 

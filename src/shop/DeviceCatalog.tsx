@@ -1,18 +1,20 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '@/service/records';
 import { NativeIcon } from '@/ui/NativeIcon';
 import { SegmentedTabs } from '@/ui/SegmentedTabs';
 import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
-import { CatalogSheet } from './CatalogSheet';
 import type { CatalogFilter, CatalogOptions, CatalogView } from './catalog';
-import { EMPTY, IDLE_STEPS, chips, options, prepareCatalog, selectProducts } from './catalog';
+import { EMPTY, chips, choicesSoFar, showProducts } from './catalog';
 import { Choice } from '@/ui/Choice';
 import { chosenState } from '@/ui/chosenState';
 import { emptyText, summaryText, type ListHead } from './listTexts';
+import { FilterSheet } from './FilterSheet';
 import { ProductCard } from './ProductCard';
 import { RegionDrawer } from './RegionDrawer';
 import { SearchField } from './SearchField';
+import { usePreparedCatalog } from './usePreparedCatalog';
+import { DRAW_STEP_MS, timeUpAfter } from '@/lib/idleSteps';
 
 type Props = {
   products: readonly Product[];
@@ -42,49 +44,8 @@ const SEGMENTS: readonly { value: CatalogView; label: string }[] = [
   { value: 'frequent', label: '本机常购' },
 ];
 
-const NETWORKS = [
-  { label: '不限', value: '' },
-  { label: '4G', value: '4G' },
-  { label: '5G', value: '5G' },
-] as const;
-
-const PLANS = [
-  { label: '不限', value: '' },
-  { label: '量包', value: 'data' },
-  { label: '日包', value: 'daypass' },
-] as const;
-
 /** The choices before anything shows them: only a destination chip or an open sheet reads them. */
 const NO_CHOICES: CatalogOptions = Object.freeze({ countries: [], areas: [], data: [], days: [] });
-
-type Idle = (step: () => void) => () => void;
-
-/** A callback when the screen has nothing else to do; a timer where the platform has no idle callback. */
-const whenIdle: Idle =
-  typeof requestIdleCallback === 'function'
-    ? (step) => {
-        const handle = requestIdleCallback(step, { timeout: 1000 });
-        return () => cancelIdleCallback(handle);
-      }
-    : (step) => {
-        const handle = setTimeout(step, 50);
-        return () => clearTimeout(handle);
-      };
-
-/**
- * Readies a new catalogue for search a step at a time once its first page is on screen, so
- * neither that page nor the first keystroke waits for work over the whole list.
- */
-function usePreparedCatalog(products: readonly Product[]): void {
-  useEffect(() => {
-    let cancel = () => {};
-    const step = () => {
-      if (!prepareCatalog(products, IDLE_STEPS)) cancel = whenIdle(step);
-    };
-    cancel = whenIdle(step);
-    return () => cancel();
-  }, [products]);
-}
 
 function DeviceCatalogImpl({
   products,
@@ -105,20 +66,41 @@ function DeviceCatalogImpl({
   const [sheet, setSheet] = useState<Sheet>('none');
 
   const { destination, network, plan } = filter;
-  const choicesShown = sheet !== 'none' || destination !== '';
-  const choices = useMemo(
-    () => (choicesShown ? options(products, { ...EMPTY, destination, network, plan }) : NO_CHOICES),
-    [choicesShown, products, destination, network, plan],
-  );
-  usePreparedCatalog(products);
   // Typing updates the field at once; the list follows at lower priority.
   const deferred = useDeferredValue(filter);
-  const selection = useMemo(() => selectProducts(products, deferred), [products, deferred]);
-  const activeChips = chips(filter, choices);
+  // A search typed before the list is ready shows its first matches and grows with each step;
+  // a sheet opened on it shows its choices once they are made.
+  const [steps, setSteps] = useState(0);
+  const stepped = useCallback(() => setSteps((n) => n + 1), []);
+  const choicesShown = sheet !== 'none' || destination !== '';
+  const choices = useMemo(
+    () =>
+      choicesShown
+        ? choicesSoFar(
+            products,
+            { ...EMPTY, destination, network, plan },
+            timeUpAfter(DRAW_STEP_MS),
+          )
+        : NO_CHOICES,
+    // Each idle step may have made them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [choicesShown, products, destination, network, plan, steps],
+  );
+  // A destination chip keeps its name while a new list's choices are made.
+  const [known, setKnown] = useState(NO_CHOICES);
+  if (choices !== undefined && choices !== NO_CHOICES && choices !== known) setKnown(choices);
+  const selection = useMemo(
+    () => showProducts(products, deferred, timeUpAfter(DRAW_STEP_MS)),
+    // Each idle step of the list's preparation may have found more.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [products, deferred, steps],
+  );
+  usePreparedCatalog(products, selection.complete && choices !== undefined ? undefined : stepped);
+  const activeChips = chips(filter, choices ?? known);
 
-  const pageCount = Math.max(1, Math.ceil(selection.length / PAGE_SIZE));
+  const pageCount = Math.max(1, Math.ceil(selection.count / PAGE_SIZE));
   const shown = Math.min(page, pageCount);
-  const cards = selection.slice((shown - 1) * PAGE_SIZE, shown * PAGE_SIZE);
+  const cards = selection.page((shown - 1) * PAGE_SIZE, shown * PAGE_SIZE);
   // Once per catalogue rather than on every keystroke.
   const hasFrequent = useMemo(() => products.some((p) => (p.purchaseCount ?? 0) > 0), [products]);
   const filtersSet = network !== '' || plan !== '' || filter.data !== '' || filter.days !== '';
@@ -142,28 +124,6 @@ function DeviceCatalogImpl({
       setSheet('none');
     },
     [change],
-  );
-
-  const group = (
-    heading: string,
-    field: 'network' | 'plan' | 'data' | 'days',
-    entries: readonly { label: string; value: string }[],
-  ) => (
-    <View style={styles.group} key={field}>
-      <Text role="heading" style={styles.groupHeading}>
-        {heading}
-      </Text>
-      <View style={styles.choiceRow}>
-        {entries.map((entry) => (
-          <Choice
-            key={entry.value}
-            label={entry.label}
-            active={filter[field] === entry.value}
-            onPress={() => change(field, entry.value)}
-          />
-        ))}
-      </View>
-    </View>
   );
 
   return (
@@ -250,7 +210,9 @@ function DeviceCatalogImpl({
 
       <View style={styles.summaryRow}>
         <Text style={styles.summary}>
-          {summaryText(products, deferred, selection.length, shown, head)}
+          {selection.complete
+            ? summaryText(products, deferred, selection.count, shown, head)
+            : `正在查找… 已找到 ${selection.count} 个套餐`}
         </Text>
         {onRetry ? (
           <Choice label={loading ? '更新中…' : '更新套餐'} disabled={loading} onPress={onRetry} />
@@ -263,20 +225,27 @@ function DeviceCatalogImpl({
         ))}
       </View>
 
-      {selection.length === 0 &&
+      {selection.count === 0 && !selection.complete ? (
+        <Text style={styles.empty} accessibilityLiveRegion="polite">
+          正在查找套餐…
+        </Text>
+      ) : null}
+
+      {selection.count === 0 &&
+      selection.complete &&
       !loading &&
       error === '' &&
       (products.length > 0 || !unavailable) ? (
         <Text style={styles.empty}>{emptyText(filter.view, products, onRetry !== undefined)}</Text>
       ) : null}
 
-      {selection.length > PAGE_SIZE ? (
+      {selection.count > PAGE_SIZE ? (
         <View style={styles.pager}>
           <Choice label="上一页" disabled={shown <= 1} onPress={() => setPage(shown - 1)} />
           <Text style={styles.pageText}>{`${shown} / ${pageCount}`}</Text>
           <Choice
             label="下一页"
-            disabled={shown * PAGE_SIZE >= selection.length}
+            disabled={shown * PAGE_SIZE >= selection.count}
             onPress={() => setPage(shown + 1)}
           />
         </View>
@@ -293,31 +262,13 @@ function DeviceCatalogImpl({
       ) : null}
 
       {sheet === 'filter' ? (
-        <CatalogSheet
-          title="筛选套餐"
-          subtitle="按网络、流量和有效期查找"
+        <FilterSheet
+          filter={filter}
+          choices={choices}
           bottom={bottom}
+          onChange={change}
           onClose={closeSheet}
-        >
-          <ScrollView
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.sheetContent}
-          >
-            {group('网络', 'network', NETWORKS)}
-            {group('套餐类型', 'plan', PLANS)}
-            {group('流量', 'data', [
-              { label: '不限', value: '' },
-              ...choices.data.map((d) => ({ label: d, value: d })),
-            ])}
-            {group('有效期', 'days', [
-              { label: '不限', value: '' },
-              ...choices.days.map((d) => ({ label: `${d}天`, value: String(d) })),
-            ])}
-            <View style={styles.sheetDone}>
-              <Choice label="查看结果" active onPress={closeSheet} />
-            </View>
-          </ScrollView>
-        </CatalogSheet>
+        />
       ) : null}
     </View>
   );
@@ -378,14 +329,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   pageText: { fontSize: type.small, color: colors.muted, minWidth: 48, textAlign: 'center' },
-  sheetContent: {
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.sm,
-    paddingBottom: spacing.xl,
-    gap: spacing.xl,
-  },
-  group: { gap: spacing.sm },
-  groupHeading: { fontSize: type.body, fontWeight: '700', color: colors.text },
-  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  sheetDone: { alignItems: 'stretch', paddingTop: spacing.sm },
 });

@@ -1,6 +1,14 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { NativeIcon } from '@/ui/NativeIcon';
 import { SegmentedTabs } from '@/ui/SegmentedTabs';
 import { colors, radius, spacing, type } from '@/ui/theme';
@@ -12,7 +20,8 @@ import { SearchField } from './SearchField';
 import { chosenState } from '@/ui/chosenState';
 
 type Props = {
-  choices: CatalogOptions;
+  /** Undefined while a new list's choices are made: the drawer says so. */
+  choices: CatalogOptions | undefined;
   /** The catalogue filter's destination. */
   destination: string;
   bottom: number;
@@ -85,7 +94,11 @@ const RegionChip = memo(function RegionChip({ label, value, code, selected, onPi
   );
 });
 
-function RegionDrawerImpl({ choices, destination, bottom, onPick, onClose }: Props) {
+const NO_CHOICES: CatalogOptions = Object.freeze({ countries: [], areas: [], data: [], days: [] });
+
+function RegionDrawerImpl({ choices: given, destination, bottom, onPick, onClose }: Props) {
+  const loading = given === undefined;
+  const choices = given ?? NO_CHOICES;
   const [tab, setTab] = useState<Tab>('country');
   const [search, setSearch] = useState('');
   const [active, setActive] = useState<string | undefined>(undefined);
@@ -109,7 +122,7 @@ function RegionDrawerImpl({ choices, destination, bottom, onPick, onClose }: Pro
   const current =
     choices.countries.find((c) => c.value === destination)?.label ??
     choices.areas.find((a) => a.value === destination)?.label;
-  const showIndex = tab === 'country' && query === '';
+  const showIndex = tab === 'country' && query === '' && !loading;
 
   const jump = (letter: string) => {
     const y = positions.current.get(letter);
@@ -191,7 +204,12 @@ function RegionDrawerImpl({ choices, destination, bottom, onPick, onClose }: Pro
               onPick={onPick}
             />
           </View>
-          {tab === 'area' ? (
+          {loading ? (
+            <View style={styles.loading} accessibilityLiveRegion="polite" aria-busy>
+              <ActivityIndicator size="small" color={colors.accent} />
+              <Text style={styles.loadingText}>正在整理国家和地区…</Text>
+            </View>
+          ) : tab === 'area' ? (
             choices.areas.length > 0 ? (
               <View style={styles.chips}>{choices.areas.map(chip)}</View>
             ) : (
@@ -288,6 +306,14 @@ const styles = StyleSheet.create({
   flag: { width: 18, height: 14, borderRadius: 2 },
   chipLabel: { flexShrink: 1, fontSize: type.small + 1, color: colors.text },
   chipLabelSelected: { color: colors.white, fontWeight: '600' },
+  loading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.xl,
+  },
+  loadingText: { fontSize: type.small, color: colors.muted },
   empty: {
     paddingVertical: spacing.xl,
     textAlign: 'center',

@@ -11,7 +11,10 @@ import {
   prepareCatalog,
   rankedProducts,
   selectProducts,
+  showProducts,
 } from './catalog';
+import { NEVER } from '@/lib/idleSteps';
+import { best } from './catalogRanking';
 import { COUNTRY_NAMES } from './countries';
 import { plainRank } from './testRanking';
 
@@ -293,6 +296,29 @@ describe('rankedProducts', () => {
       }),
       { numRuns: 1000 },
     );
+    // The best plans of a list not yet ranked, picked without ranking the rest: ties in list
+    // order as the stable sort keeps them.
+    fc.assert(
+      fc.property(arb, fc.nat(22), (list, k) => {
+        expect(best(list, k)).toEqual([...list].sort(plainRank).slice(0, k));
+      }),
+      { numRuns: 1000 },
+    );
+    // The page a screen shows of such a list, near or far.
+    fc.assert(
+      fc.property(
+        arb,
+        fc.nat(6),
+        fc.constantFrom<CatalogFilter['view']>('all', 'recommended'),
+        (list, page, view) => {
+          const shown = showProducts([...list], filter({ view }), NEVER);
+          const expected = [...list].sort(plainRank).filter((p) => matches(p, filter({ view })));
+          expect(shown.count).toBe(expected.length);
+          expect(shown.page(page, page + 1)).toEqual(expected.slice(page, page + 1));
+        },
+      ),
+      { numRuns: 1000 },
+    );
   });
 
   it('ranks the same list once and an equal new list anew', () => {
@@ -405,14 +431,14 @@ describe('selectProducts', () => {
     );
   });
 
-  it('is ready for search after a bounded number of preparation steps', () => {
+  it('is ready for search after one preparation step without a clock', () => {
     const list = Array.from({ length: 4500 }, (_, i) =>
       product(`p${i}`, { name: i % 3 === 0 ? '日本 5GB' : '泰国 畅游', data_text: '5GB' }),
     );
     const steps: boolean[] = [];
     while (steps.length < 10 && steps.at(-1) !== true) steps.push(prepareCatalog(list));
-    // Ranking, three slices of search info, and the index with the last slice.
-    expect(steps).toEqual([false, false, false, true]);
+    // Nothing says its time is up: the ranking, the search info and the index at once.
+    expect(steps).toEqual([true]);
     expect(selectProducts(list, filter({ query: '日本 5g' }))).toHaveLength(1500);
   });
 

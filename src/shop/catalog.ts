@@ -1,30 +1,29 @@
-// Ranking, selection, options and chips of the catalogue.
+// Ranking, selection and chips of the catalogue; its choices are in catalogChoices.
 import type { Product } from '@/service/records';
-import {
-  EMPTY,
-  compareNames,
-  countryName,
-  type AreaOption,
-  type CatalogFilter,
-  type CatalogOptions,
-  type Chip,
-  type CountryOption,
-} from './catalogFilter';
+import type { CatalogFilter, CatalogOptions, Chip } from './catalogFilter';
 import {
   countryOf,
   fieldsHold,
   has,
   implies,
-  info,
-  matchesTokens,
-  newMemo,
   queryHolds,
   searchTokens,
   tokenPositions,
   type SearchInfo,
   type Token,
 } from './catalogSearch';
-import { prepared, rank, ranking, rankingIfDone, type Ranked } from './catalogRanking';
+import type { TimeUp } from '@/lib/idleSteps';
+import { prepareChoices } from './catalogChoices';
+import {
+  best,
+  isPrepared,
+  prepareCatalog,
+  prepared,
+  rank,
+  ranking,
+  rankingIfDone,
+  type Ranked,
+} from './catalogRanking';
 
 export {
   EMPTY,
@@ -39,7 +38,17 @@ export {
 } from './catalogFilter';
 export { matches } from './catalogSearch';
 
-export { IDLE_STEPS, prepareCatalog, type StepSize } from './catalogRanking';
+export { isPrepared, prepareCatalog } from './catalogRanking';
+export { choicesReady, choicesSoFar, options, prepareChoices } from './catalogChoices';
+
+/**
+ * One idle step of readying a list for the shop, until `timeUp`: its choices first, as they take
+ * a few steps and an open sheet waits on them, then its ranking and search. True once both are done.
+ */
+export function prepareShopStep(products: readonly Product[], timeUp: TimeUp): boolean {
+  const chosen = prepareChoices(products, timeUp);
+  return chosen && (isPrepared(products) || (!timeUp() && prepareCatalog(products, timeUp)));
+}
 
 export function rankedProducts(products: readonly Product[]): readonly Product[] {
   return ranking(products).products;
@@ -175,70 +184,97 @@ export function selectProducts(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Options and chips
+// What a screen shows of a filter, without work over the whole list in one go
 
-export function options(products: readonly Product[], filter: CatalogFilter): CatalogOptions {
-  const singleAreas = new Map<string, string>();
-  const areaLabels = new Map<string, string>();
-  const seenCodes = new Set<string>();
-  const memo = newMemo();
-  for (const product of products) {
-    const filters = product.filters;
-    const { codes } = info(product, memo);
-    for (const code of codes) seenCodes.add(code);
-    const areaId = filters?.coverageAreaId ?? '';
-    const type = filters?.coverageType ?? '';
-    if (areaId === '' || type === '') continue;
-    if (type === 'single_country') {
-      const code = codes[0];
-      if (codes.length === 1 && code !== undefined && !singleAreas.has(code)) {
-        singleAreas.set(code, areaId);
-      }
-    } else {
-      const label = filters?.coverageName ?? '';
-      // A Map keeps the first place of an id and takes its later label.
-      if (label !== '') areaLabels.set(areaId, label);
-    }
-  }
+/**
+ * The plans that match a filter as a screen pages through them: how many, those of a page, and
+ * whether the search is complete or shows what it has found so far.
+ */
+export type Shown = {
+  count: number;
+  complete: boolean;
+  /** The matches from `from` up to `to`, in ranked order. */
+  page: (from: number, to: number) => readonly Product[];
+};
 
-  const countries = [...seenCodes]
-    .map((code): CountryOption => {
-      const areaId = singleAreas.get(code);
-      return {
-        value: areaId === undefined ? `country:${code}` : `area:${areaId}`,
-        label: countryName(code),
-        code,
-      };
-    })
-    .sort((a, b) => compareNames(a.label, b.label));
-  const areas = [...areaLabels]
-    .map(([areaId, label]): AreaOption => ({ value: `area:${areaId}`, label }))
-    .sort((a, b) => compareNames(a.label, b.label));
+const shownList = (list: readonly Product[], complete = true): Shown => ({
+  count: list.length,
+  complete,
+  page: (from, to) => list.slice(from, to),
+});
 
-  const narrowing: CatalogFilter = {
-    ...EMPTY,
-    destination: filter.destination,
-    network: filter.network,
-  };
-  const dataTexts = new Set<string>();
-  const days = new Set<number>();
-  for (const product of products) {
-    if (filter.plan !== '' && product.filters?.planType !== filter.plan) continue;
-    // No query here, so the last query's tokens stay cached for the next keystroke.
-    if (!matchesTokens(product, narrowing, [])) continue;
-    if (typeof product.data_text === 'string' && product.data_text !== '') {
-      dataTexts.add(product.data_text);
-    }
-    if (typeof product.days === 'number' && product.days > 0) days.add(product.days);
-  }
-
+/**
+ * The plans of a list not yet ranked: a page needs only the best plans up to its end, not the
+ * whole list sorted; far pages, which need most of it, rank it once.
+ */
+function shownUnranked(list: readonly Product[], whole: () => readonly Product[]): Shown {
+  let first: readonly Product[] = [];
   return {
-    countries,
-    areas,
-    data: [...dataTexts].sort(compareNames),
-    days: [...days].sort((a, b) => a - b),
+    count: list.length,
+    complete: true,
+    page: (from, to) => {
+      const end = Math.min(to, list.length);
+      if (first.length < end) first = end * 8 > list.length ? whole() : best(list, end);
+      return first.slice(from, to);
+    },
   };
 }
+
+/**
+ * A search on a list whose search info is not all made: the info is made in ranked order, so
+ * the matches among the plans that have it are the first matches of the whole search. Each call
+ * tests only the plans that have gained it since.
+ */
+function searchSoFar(
+  ranked: Ranked,
+  filter: CatalogFilter,
+  tokens: readonly Token[],
+  country: string | undefined,
+): Shown {
+  const key = `${fieldsKey(filter)}\u0001${tokens.map((token) => token.text).join(' ')}`;
+  let partial = ranked.partial;
+  if (partial === undefined || partial.key !== key) {
+    partial = { key, scanned: 0, found: [] };
+    ranked.partial = partial;
+  }
+  const { products: list, infos } = ranked;
+  for (let i = partial.scanned; i < infos.length; i += 1) {
+    const searchInfo = infos[i] as SearchInfo;
+    if (!queryHolds(tokens, searchInfo)) continue;
+    if (country !== undefined && !has(searchInfo.codes, country)) continue;
+    if (fieldsHold(list[i] as Product, filter)) partial.found.push(list[i] as Product);
+  }
+  partial.scanned = infos.length;
+  return shownList(partial.found.slice(), false);
+}
+
+/**
+ * What the screen shows of `filter`, doing at most a step of the list's preparation, until
+ * `timeUp`: the same plans in the same order as `selectProducts`, a search on a list not yet
+ * ready giving its first matches until the rest is prepared.
+ */
+export function showProducts(
+  products: readonly Product[],
+  filter: CatalogFilter,
+  timeUp: TimeUp,
+): Shown {
+  const tokens = searchTokens(filter.query);
+  const country = countryOf(filter.destination);
+  if (tokens.length === 0 && country === undefined) {
+    if (rankingIfDone(products) !== undefined) return shownList(selectProducts(products, filter));
+    if (fieldsOpen(filter)) return shownUnranked(products, () => rankedProducts(products));
+    const kept = passing(products, filter, false);
+    return shownUnranked(kept, () => rank(kept));
+  }
+  if (!isPrepared(products)) prepareCatalog(products, timeUp);
+  if (isPrepared(products)) return shownList(selectBySearch(products, filter, tokens));
+  const ranked = rankingIfDone(products);
+  if (ranked === undefined) return shownList([], false);
+  return searchSoFar(ranked, filter, tokens, country);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Chips
 
 function destinationLabel(destination: string, choices: CatalogOptions): string {
   const option =

@@ -22,10 +22,10 @@ export type CountryOption = { value: string; label: string; code: string };
 export type AreaOption = { value: string; label: string };
 
 export type CatalogOptions = {
-  countries: CountryOption[];
-  areas: AreaOption[];
-  data: string[];
-  days: number[];
+  countries: readonly CountryOption[];
+  areas: readonly AreaOption[];
+  data: readonly string[];
+  days: readonly number[];
 };
 
 export type ChipKey = 'destination' | 'network' | 'plan' | 'data' | 'days';

@@ -137,6 +137,18 @@ function computeInfo(product: Product, memo?: Memo): SearchInfo {
   };
 }
 
+/** The product's valid country codes, without making its search info when it has none yet. */
+export function codesOf(product: Product): readonly string[] {
+  const found = infos.get(product);
+  if (found !== undefined) return found.codes;
+  const codes = product.filters?.countryCodes;
+  if (codes === undefined) return [];
+  for (let i = 0; i < codes.length; i += 1) {
+    if (!isCountryCode(codes[i])) return codes.filter(isCountryCode);
+  }
+  return codes;
+}
+
 export function info(product: Product, memo?: Memo): SearchInfo {
   let found = infos.get(product);
   if (found === undefined) {

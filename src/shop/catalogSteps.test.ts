@@ -4,8 +4,16 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { Product } from '@/service/records';
 import { generateCatalog, random } from '../../devservice/generate';
-import { EMPTY, matches, prepareCatalog, rankedProducts, selectProducts } from './catalog';
-import type { CatalogFilter, StepSize } from './catalog';
+import { upEvery } from '@/lib/testSteps';
+import {
+  EMPTY,
+  matches,
+  prepareCatalog,
+  rankedProducts,
+  selectProducts,
+  showProducts,
+} from './catalog';
+import type { CatalogFilter } from './catalog';
 import { plainRank } from './testRanking';
 
 function catalogue(plans: number, seed: number): Product[] {
@@ -60,11 +68,8 @@ const stepArb = fc.oneof(
   {
     weight: 3,
     arbitrary: fc
-      .record({
-        plans: fc.integer({ min: 1, max: 80 }),
-        comparisons: fc.integer({ min: 1, max: 500 }),
-      })
-      .map((size: StepSize) => ({ type: 'prepare' as const, size })),
+      .integer({ min: 1, max: 40 })
+      .map((looks) => ({ type: 'prepare' as const, looks })),
   },
   {
     weight: 1,
@@ -79,17 +84,29 @@ describe('a generated catalogue prepared in small steps', () => {
         fc.integer({ min: 250, max: 700 }),
         fc.nat(10_000),
         fc.array(stepArb, { minLength: 1, maxLength: 25 }),
-        (plans, seed, steps) => {
+        fc.integer({ min: 1, max: 40 }),
+        fc.nat(4),
+        (plans, seed, steps, looks, page) => {
           const list = catalogue(plans, seed);
           const reference = [...list].sort(plainRank);
           let current: CatalogFilter = { ...EMPTY, view: 'recommended' };
           const check = () => {
             const expected = reference.filter((p) => matches(p, current));
+            // What the screen shows first: a page of the best plans, or a search's first matches.
+            const shown = showProducts(list, current, upEvery(looks));
+            if (shown.complete) {
+              expect(shown.count).toBe(expected.length);
+              const [from, to] = [page * 12, page * 12 + 12];
+              expect(ids(shown.page(from, to))).toEqual(ids(expected.slice(from, to)));
+            } else {
+              const found = shown.page(0, shown.count);
+              expect(ids(found)).toEqual(ids(expected.slice(0, found.length)));
+            }
             expect(ids(selectProducts(list, current))).toEqual(ids(expected));
           };
           check();
           for (const step of steps) {
-            if (step.type === 'prepare') prepareCatalog(list, step.size);
+            if (step.type === 'prepare') prepareCatalog(list, upEvery(step.looks));
             if (step.type === 'erase') current = { ...current, query: current.query.slice(0, -1) };
             if (step.type === 'fields')
               current = { ...EMPTY, ...step.fields, query: current.query };
@@ -107,13 +124,12 @@ describe('a generated catalogue prepared in small steps', () => {
     );
   });
 
-  it('ends its preparation in steps that each do a bounded part of the work', () => {
+  it('ends each step of its preparation when its time is up', () => {
     const list = catalogue(3000, 5);
-    const size: StepSize = { plans: 250, comparisons: 2000 };
     let steps = 1;
-    while (!prepareCatalog(list, size)) steps += 1;
-    // 3,000 plans of search info at 250 a step, after a ranking of many steps.
-    expect(steps).toBeGreaterThan(12 + 10);
+    while (!prepareCatalog(list, upEvery(20))) steps += 1;
+    // 3,000 plans of search info, 16 between looks, after a ranking of many steps.
+    expect(steps).toBeGreaterThan(3000 / (16 * 20) + 10);
     expect(ids(rankedProducts(list))).toEqual(ids([...list].sort(plainRank)));
   });
 });
