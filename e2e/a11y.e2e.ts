@@ -17,39 +17,51 @@ import { bindAndOpenShop, onlyOrder, openPlan, openShop, partner, sheet } from '
 import { boundPhone, giveEsim, openSettings } from './profileJourneys';
 
 /**
- * The two controls whose spoken label is prescribed and differs from their visible text: the
- * launcher toggle ("切换默认桌面" over "设为桌面") and the plan cards ("…，查看套餐").
+ * The plan cards' spoken label is prescribed: name, data, days and price, then the tags, then
+ * "查看套餐", while the card shows the days before the data and the price last.
  */
-const PRESCRIBED_LABELS = ['[aria-label="切换默认桌面"]', '[aria-label$="，查看套餐"]'];
+const PRESCRIBED_LABELS = ['[aria-label$="，查看套餐"]'];
+
+/** WCAG 2.0 to 2.2, A and AA. */
+const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 type Finding = { id: string; impact: string; targets: string[] };
 
 async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: axe.source });
-  return page.evaluate(async (prescribed: string[]) => {
-    const runner = (window as unknown as { axe: typeof axe }).axe;
-    const result = await runner.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-      resultTypes: ['violations'],
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact ?? '',
-        // Nodes of the prescribed labels are let through, by name, and nothing else.
-        targets: v.nodes
-          .filter(
-            (n) =>
-              !prescribed.some((selector) =>
-                document.querySelector(String(n.target[0]))?.matches(selector),
-              ),
-          )
-          .map((n) => n.target.join(' ')),
-      }))
-      .filter((v) => v.targets.length > 0);
-  }, PRESCRIBED_LABELS);
+  return page.evaluate(
+    async ({ prescribed, tags }) => {
+      const runner = (window as unknown as { axe: typeof axe }).axe;
+      const result = await runner.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        // Off by default in axe: a touch target's size, and a name that holds what is shown.
+        rules: {
+          'target-size': { enabled: true },
+          'label-content-name-mismatch': { enabled: true },
+        },
+        resultTypes: ['violations'],
+      });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({
+          id: v.id,
+          impact: v.impact ?? '',
+          // Nodes of the prescribed labels are let through, by name, and nothing else.
+          targets: v.nodes
+            .filter(
+              (n) =>
+                v.id !== 'label-content-name-mismatch' ||
+                !prescribed.some((selector) =>
+                  document.querySelector(String(n.target[0]))?.matches(selector),
+                ),
+            )
+            .map((n) => n.target.join(' ')),
+        }))
+        .filter((v) => v.targets.length > 0);
+    },
+    { prescribed: PRESCRIBED_LABELS, tags: RULE_TAGS },
+  );
 }
 
 /** What a keyboard user reaches from the focused spot with Tab, in order, `steps` times. */

@@ -215,12 +215,15 @@ test.describe('the home page', () => {
 
   test('the launcher toggle locks the home screen and frees it again', async ({ page }) => {
     await openFresh(page);
-    const toggle = page.getByRole('button', { name: '切换默认桌面' });
+    // Named by what it shows, with the action as its description.
+    const toggle = page.getByRole('button', { name: '设为桌面' });
     await expect(toggle).toHaveText('设为桌面');
+    await expect(toggle).toHaveAccessibleDescription('切换默认桌面');
     await toggle.click();
-    await expect(toggle).toHaveText('已锁定桌面');
+    const locked = page.getByRole('button', { name: '已锁定桌面' });
+    await expect(locked).toHaveText('已锁定桌面');
     expect((await simulatorState(page)).settings.isDefaultHome).toBe(true);
-    await toggle.click();
+    await locked.click();
     await expect(toggle).toHaveText('设为桌面');
     expect((await simulatorState(page)).settings.isDefaultHome).toBe(false);
   });
