@@ -64,6 +64,23 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   );
 }
 
+/**
+ * The reader's focus, where a view that replaced another in place put it: a heading with this
+ * text. A screen reader says the focused heading, which is how the web form announces the view.
+ */
+async function expectFocusOn(page: Page, heading: string) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        const heading =
+          el?.getAttribute('role') === 'heading' || /^H[1-6]$/.test(el?.tagName ?? '');
+        return heading ? el?.textContent : `not a heading: ${el?.tagName}`;
+      }),
+    )
+    .toBe(heading);
+}
+
 /** What a keyboard user reaches from the focused spot with Tab, in order, `steps` times. */
 async function tabStops(page: Page, steps: number): Promise<string[]> {
   const stops: string[] = [];
@@ -162,6 +179,8 @@ test.describe('every screen and sheet', () => {
     await audit(page, 'home-hotspot-off');
     await page.getByRole('button', { name: '开启热点' }).click();
     await expect(page.getByText('热点已开启')).toBeVisible();
+    // The switch's outcome is said politely where it shows.
+    await expect(page.getByText('热点已开启')).toHaveAttribute('aria-live', 'polite');
     await audit(page, 'home-hotspot-on');
 
     await openSettings(page);
@@ -177,6 +196,15 @@ test.describe('every screen and sheet', () => {
 
     await openShop(page);
     await audit(page, 'shop');
+    // The summary a reader hears follows a search once it has settled, in a polite region.
+    const said = page
+      .locator('[aria-live="polite"]')
+      .filter({ hasText: /^共 \d+ 个套餐，第 1 页$/ });
+    const before = await said.textContent();
+    await page.getByLabel('搜索流量套餐').fill('日本');
+    await expect(said).toHaveText('共 1 个套餐，第 1 页');
+    await page.getByLabel('搜索流量套餐').fill('');
+    await expect(said).toHaveText(before ?? '');
     await page.getByRole('button', { name: '筛选', exact: true }).click();
     await expect(page.getByRole('dialog', { name: '筛选套餐' })).toBeVisible();
     await audit(page, 'filter-sheet');
@@ -193,12 +221,15 @@ test.describe('every screen and sheet', () => {
     await confirm.getByRole('button', { name: '微信', exact: true }).click();
     const order = sheet(page, '扫码付款');
     await expect(order.getByText('扫码付款后请通知店铺履约', { exact: true })).toBeVisible();
+    await expectFocusOn(page, '扫码付款');
     await audit(page, 'order-shop-collected');
     await page.getByRole('button', { name: '关闭付款或订单页面' }).click();
     await expect(order.getByText('订单已保存，关闭不会取消订单')).toBeVisible();
+    await expectFocusOn(page, '订单已保存，关闭不会取消订单');
     await audit(page, 'close-guard');
     await order.getByRole('button', { name: '关闭付款页，查看订单' }).click();
     await expect(sheet(page, '我的订单')).toBeVisible();
+    await expectFocusOn(page, '我的订单');
     await audit(page, 'orders-list');
   });
 
@@ -232,8 +263,10 @@ test.describe('every screen and sheet', () => {
     await expect(
       installSheet(page).getByRole('img', { name: '本张 eSIM 的真实安装二维码' }),
     ).toBeVisible();
+    await expectFocusOn(page, '扫码安装 · 三步指引');
     await audit(page, 'install-scan');
     await chooseTab(page, '手动安装');
+    await expectFocusOn(page, '手动安装');
     await audit(page, 'install-manual');
     await chooseTab(page, '一键安装');
     await button(installSheet(page), '一键安装 eSIM').click();
