@@ -85,12 +85,13 @@ describe('the order sheet for TalkBack', () => {
     };
     const { screen, fireEvent, waitFor } = phone.t;
     await fireEvent.press(screen.getByRole('tab', { name: '商城' }));
-    await fireEvent.press(
-      await screen.findByRole('button', { name: /^日本 5G 10GB 15天，.*，查看套餐$/ }),
-    );
-    const confirm = await findSheet(phone, '确认套餐');
+    const card = await screen.findByRole('button', { name: /^日本 5G 10GB 15天，.*，查看套餐$/ });
     announce.mockClear();
     focus.mockClear();
+    await fireEvent.press(card);
+    const confirm = await findSheet(phone, '确认套餐');
+    // A sheet that opens is made known by its window; only a view that replaces another is said.
+    expect(announce).not.toHaveBeenCalled();
     await fireEvent.press(await confirm.findByRole('button', { name: '微信', disabled: false }));
     const order = await findSheet(phone, '扫码付款');
     await waitFor(() => expect(announce.mock.calls).toEqual([['扫码付款']]));
@@ -104,6 +105,14 @@ describe('the order sheet for TalkBack', () => {
     expect(announce).toHaveBeenLastCalledWith('订单已保存，关闭不会取消订单');
     expect(guardTitle).toBeTruthy();
     expect(focusedOn('订单已保存，关闭不会取消订单')).toBe(true);
+
+    // Back on the payment page, the reader is brought to the plan's name that heads it.
+    await fireEvent.press(order.getByRole('button', { name: '返回付款页' }));
+    await order.findByText('扫码付款后请通知店铺履约');
+    expect(announce).toHaveBeenLastCalledWith('日本 5G 10GB 15天');
+    expect(focusedOn('日本 5G 10GB 15天')).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: '关闭付款或订单页面' }));
+    await order.findByRole('heading', { name: '订单已保存，关闭不会取消订单' });
 
     await fireEvent.press(order.getByRole('button', { name: '关闭付款页，查看订单' }));
     const list = await findSheet(phone, '我的订单');
