@@ -1,6 +1,6 @@
 // What TalkBack meets on a screen, read from the host tree Testing Library renders: controls it
 // cannot name, pictures it cannot describe, and status lines that change without being said.
-import type { TestInstance } from 'test-renderer';
+import type { ReactTestInstance as TestInstance } from 'react-test-renderer';
 
 type Props = Record<string, unknown>;
 
@@ -25,9 +25,22 @@ const label = (props: Props): string => {
   return typeof given === 'string' ? given.trim() : '';
 };
 
+/** A host element's type: the native view's name. */
+const hostType = (node: TestInstance) => node.type as string;
+
+/**
+ * The host elements and texts right under an element. React's test renderer keeps the components
+ * between them in its tree; TalkBack meets only what the host views draw.
+ */
+function hostChildren(node: TestInstance): (TestInstance | string)[] {
+  return node.children.flatMap((child) =>
+    typeof child === 'string' || typeof child.type === 'string' ? [child] : hostChildren(child),
+  );
+}
+
 /** The texts under an element, as TalkBack joins them for a control without a label. */
 function textOf(node: TestInstance): string {
-  return node.children
+  return hostChildren(node)
     .map((child) => (typeof child === 'string' ? child : hidden(child.props) ? '' : textOf(child)))
     .join('')
     .trim();
@@ -58,7 +71,7 @@ export function walk(root: TestInstance): Walk {
     if (hidden(props)) return;
     const isLive = inLive || live(props);
     let control = inControl;
-    if (pressable(props) && node.type !== 'TextInput') {
+    if (pressable(props) && hostType(node) !== 'TextInput') {
       result.pressables += 1;
       const name = label(props) || textOf(node);
       if (role(props) === undefined) result.faults.push(`pressable without a role: ${name}`);
@@ -68,19 +81,20 @@ export function walk(root: TestInstance): Walk {
       // An element read as one, such as a labelled group: its pictures are part of its name.
       control = true;
     }
-    if (node.type === 'Image') {
+    if (hostType(node) === 'Image') {
       result.images += 1;
       const described = label(props) !== '' || typeof props.alt === 'string';
       const decorative = props.importantForAccessibility === 'no';
       if (!control && !described && !decorative)
         result.faults.push(`image without a label: ${JSON.stringify(props.source ?? null)}`);
     }
-    if (node.type === 'Text' && !control) {
+    if (hostType(node) === 'Text' && !control) {
       const text = textOf(node);
       if (text !== '') result.lines.set(node, { text, live: isLive });
       return;
     }
-    for (const child of node.children) if (typeof child !== 'string') visit(child, control, isLive);
+    for (const child of hostChildren(node))
+      if (typeof child !== 'string') visit(child, control, isLive);
   };
   visit(root, false, false);
   return result;

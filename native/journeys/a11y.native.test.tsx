@@ -3,7 +3,7 @@
 // and a sheet that turns into another view says the new view's title and takes TalkBack there.
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { AccessibilityInfo } from 'react-native';
-import type { TestInstance } from 'test-renderer';
+import type { ReactTestInstance as TestInstance } from 'react-test-renderer';
 import { unsaidChanges, walk } from '../a11yWalk';
 import type { NativePhone } from '../phone';
 import { findSheet } from '../screen';

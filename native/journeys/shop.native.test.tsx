@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { getAssetByID } from '@react-native/assets-registry/registry';
 import type { NativePhone } from '../phone';
 import { boundPhone } from '../steps';
-import { cardNames, findSheet, openSheet, pictureSources } from '../screen';
+import { cardNames, findSheet, openSheet, pictureSources, waitUntilGone } from '../screen';
 
 let phone: NativePhone;
 beforeAll(async () => {
@@ -64,7 +64,7 @@ describe('the shop on Android', () => {
     const drawer = await findSheet(phone, '国家/地区');
     expectPngFlags(pictureSources(phone));
     await fireEvent.press(await drawer.findByRole('button', { name: '日本', disabled: false }));
-    await phone.t.waitFor(() => expect(openSheet(phone, '国家/地区')).toBeUndefined());
+    await waitUntilGone(phone, 'The region drawer', () => openSheet(phone, '国家/地区'));
     await screen.findByText(summary, SHOWN);
     const names = cardNames(phone);
     expect(names.length).toBeGreaterThan(0);
