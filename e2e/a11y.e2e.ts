@@ -17,39 +17,68 @@ import { bindAndOpenShop, onlyOrder, openPlan, openShop, partner, sheet } from '
 import { boundPhone, giveEsim, openSettings } from './profileJourneys';
 
 /**
- * The two controls whose spoken label is prescribed and differs from their visible text: the
- * launcher toggle ("切换默认桌面" over "设为桌面") and the plan cards ("…，查看套餐").
+ * The plan cards' spoken label is prescribed: name, data, days and price, then the tags, then
+ * "查看套餐", while the card shows the days before the data and the price last.
  */
-const PRESCRIBED_LABELS = ['[aria-label="切换默认桌面"]', '[aria-label$="，查看套餐"]'];
+const PRESCRIBED_LABELS = ['[aria-label$="，查看套餐"]'];
+
+/** WCAG 2.0 to 2.2, A and AA. */
+const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 type Finding = { id: string; impact: string; targets: string[] };
 
 async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: axe.source });
-  return page.evaluate(async (prescribed: string[]) => {
-    const runner = (window as unknown as { axe: typeof axe }).axe;
-    const result = await runner.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-      resultTypes: ['violations'],
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact ?? '',
-        // Nodes of the prescribed labels are let through, by name, and nothing else.
-        targets: v.nodes
-          .filter(
-            (n) =>
-              !prescribed.some((selector) =>
-                document.querySelector(String(n.target[0]))?.matches(selector),
-              ),
-          )
-          .map((n) => n.target.join(' ')),
-      }))
-      .filter((v) => v.targets.length > 0);
-  }, PRESCRIBED_LABELS);
+  return page.evaluate(
+    async ({ prescribed, tags }) => {
+      const runner = (window as unknown as { axe: typeof axe }).axe;
+      const result = await runner.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        // Off by default in axe: a touch target's size, and a name that holds what is shown.
+        rules: {
+          'target-size': { enabled: true },
+          'label-content-name-mismatch': { enabled: true },
+        },
+        resultTypes: ['violations'],
+      });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({
+          id: v.id,
+          impact: v.impact ?? '',
+          // Nodes of the prescribed labels are let through, by name, and nothing else.
+          targets: v.nodes
+            .filter(
+              (n) =>
+                v.id !== 'label-content-name-mismatch' ||
+                !prescribed.some((selector) =>
+                  document.querySelector(String(n.target[0]))?.matches(selector),
+                ),
+            )
+            .map((n) => n.target.join(' ')),
+        }))
+        .filter((v) => v.targets.length > 0);
+    },
+    { prescribed: PRESCRIBED_LABELS, tags: RULE_TAGS },
+  );
+}
+
+/**
+ * The reader's focus, where a view that replaced another in place put it: a heading with this
+ * text. A screen reader says the focused heading, which is how the web form announces the view.
+ */
+async function expectFocusOn(page: Page, heading: string) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        const heading =
+          el?.getAttribute('role') === 'heading' || /^H[1-6]$/.test(el?.tagName ?? '');
+        return heading ? el?.textContent : `not a heading: ${el?.tagName}`;
+      }),
+    )
+    .toBe(heading);
 }
 
 /** What a keyboard user reaches from the focused spot with Tab, in order, `steps` times. */
@@ -150,6 +179,8 @@ test.describe('every screen and sheet', () => {
     await audit(page, 'home-hotspot-off');
     await page.getByRole('button', { name: '开启热点' }).click();
     await expect(page.getByText('热点已开启')).toBeVisible();
+    // The switch's outcome is said politely where it shows.
+    await expect(page.getByText('热点已开启')).toHaveAttribute('aria-live', 'polite');
     await audit(page, 'home-hotspot-on');
 
     await openSettings(page);
@@ -165,6 +196,15 @@ test.describe('every screen and sheet', () => {
 
     await openShop(page);
     await audit(page, 'shop');
+    // The summary a reader hears follows a search once it has settled, in a polite region.
+    const said = page
+      .locator('[aria-live="polite"]')
+      .filter({ hasText: /^共 \d+ 个套餐，第 1 页$/ });
+    const before = await said.textContent();
+    await page.getByLabel('搜索流量套餐').fill('日本');
+    await expect(said).toHaveText('共 1 个套餐，第 1 页');
+    await page.getByLabel('搜索流量套餐').fill('');
+    await expect(said).toHaveText(before ?? '');
     await page.getByRole('button', { name: '筛选', exact: true }).click();
     await expect(page.getByRole('dialog', { name: '筛选套餐' })).toBeVisible();
     await audit(page, 'filter-sheet');
@@ -181,12 +221,15 @@ test.describe('every screen and sheet', () => {
     await confirm.getByRole('button', { name: '微信', exact: true }).click();
     const order = sheet(page, '扫码付款');
     await expect(order.getByText('扫码付款后请通知店铺履约', { exact: true })).toBeVisible();
+    await expectFocusOn(page, '扫码付款');
     await audit(page, 'order-shop-collected');
     await page.getByRole('button', { name: '关闭付款或订单页面' }).click();
     await expect(order.getByText('订单已保存，关闭不会取消订单')).toBeVisible();
+    await expectFocusOn(page, '订单已保存，关闭不会取消订单');
     await audit(page, 'close-guard');
     await order.getByRole('button', { name: '关闭付款页，查看订单' }).click();
     await expect(sheet(page, '我的订单')).toBeVisible();
+    await expectFocusOn(page, '我的订单');
     await audit(page, 'orders-list');
   });
 
@@ -220,8 +263,10 @@ test.describe('every screen and sheet', () => {
     await expect(
       installSheet(page).getByRole('img', { name: '本张 eSIM 的真实安装二维码' }),
     ).toBeVisible();
+    await expectFocusOn(page, '扫码安装 · 三步指引');
     await audit(page, 'install-scan');
     await chooseTab(page, '手动安装');
+    await expectFocusOn(page, '手动安装');
     await audit(page, 'install-manual');
     await chooseTab(page, '一键安装');
     await button(installSheet(page), '一键安装 eSIM').click();

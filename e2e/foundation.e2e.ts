@@ -32,7 +32,7 @@ async function bindAndStart(page: Page): Promise<void> {
 async function openShop(page: Page): Promise<void> {
   await page.reload();
   await page.getByRole('tab', { name: /商城/ }).click();
-  await expect(page.getByText(/共 \d+ 个套餐/)).toBeVisible();
+  await expect(page.getByText(/共 \d+ 个套餐 · /)).toBeVisible();
 }
 
 test.describe('the app against the development service', () => {
@@ -117,10 +117,10 @@ test.describe('the app against the development service', () => {
         await page.getByRole('button', { name: '更新套餐' }).click();
         await expect(page.getByText(message)).toBeVisible();
         // The last good catalogue stays listed under the error.
-        await expect(page.getByText(/共 \d+ 个套餐/)).toBeVisible();
+        await expect(page.getByText(/共 \d+ 个套餐 · /)).toBeVisible();
         await service.control('faults/clear');
         await page.getByRole('button', { name: '重新加载' }).click();
-        await expect(page.getByText(/共 \d+ 个套餐/)).toBeVisible();
+        await expect(page.getByText(/共 \d+ 个套餐 · /)).toBeVisible();
         await expect(page.getByText(message)).toHaveCount(0);
       });
     }
@@ -134,13 +134,13 @@ test.describe('the app against the development service', () => {
       await service.control('faults', { route: 'device/catalog', kind: 'drop' });
       await page.getByRole('button', { name: '更新套餐' }).click();
       await expect(page.getByText(/^离线 · 显示 \d\d:\d\d 的套餐$/)).toBeVisible();
-      await expect(page.getByText(/共 \d+ 个套餐/)).toBeVisible();
+      await expect(page.getByText(/共 \d+ 个套餐 · /)).toBeVisible();
       // The lost link is the age line's to say, not an error of its own.
       await expect(page.getByText('网络连接失败，请检查网络后重试')).toHaveCount(0);
       await service.control('faults/clear');
       await page.getByRole('button', { name: '更新套餐' }).click();
       await expect(page.getByText(/离线 · 显示/)).toHaveCount(0);
-      await expect(page.getByText(/共 \d+ 个套餐/)).toBeVisible();
+      await expect(page.getByText(/共 \d+ 个套餐 · /)).toBeVisible();
     });
   });
 });

@@ -30,6 +30,8 @@ test('the main screens, as the README shows them', async ({ page, service }) => 
   await expect(installSheet(page)).toHaveCount(0);
 
   await page.getByRole('tab', { name: '连接' }).click();
+  // The bought eSIM is not in the phone yet: its line says when the figures come, never to buy.
+  await expect(page.getByTestId('usage-sync')).toHaveText('安装并联网后自动显示');
   await picture(page, 'home');
   await page.getByRole('tab', { name: '商城' }).click();
   await expect(page.getByText(/^共 \d+ 个套餐 · 第 1 页$/)).toBeVisible();

@@ -9,9 +9,6 @@ const DEMO_PARTNER = '星途国际旅行社';
 const HOLD_MS = 3000;
 const DEVICE_POLL_MS = 5000;
 const ENROLL_ROUTE = '**/api/device-mifi/v1/auth/enroll-code';
-// The launcher toggle's spoken name "切换默认桌面" is fixed and differs from its visible text, which
-// axe reports as a label/content mismatch; everything else on the page is checked.
-const A11Y = { exclude: ['[aria-label="切换默认桌面"]'] };
 
 type SimulatorHandle = {
   state(): SimulatorSnapshot;
@@ -215,12 +212,15 @@ test.describe('the home page', () => {
 
   test('the launcher toggle locks the home screen and frees it again', async ({ page }) => {
     await openFresh(page);
-    const toggle = page.getByRole('button', { name: '切换默认桌面' });
+    // Named by what it shows, with the action as its description.
+    const toggle = page.getByRole('button', { name: '设为桌面' });
     await expect(toggle).toHaveText('设为桌面');
+    await expect(toggle).toHaveAccessibleDescription('切换默认桌面');
     await toggle.click();
-    await expect(toggle).toHaveText('已锁定桌面');
+    const locked = page.getByRole('button', { name: '已锁定桌面' });
+    await expect(locked).toHaveText('已锁定桌面');
     expect((await simulatorState(page)).settings.isDefaultHome).toBe(true);
-    await toggle.click();
+    await locked.click();
     await expect(toggle).toHaveText('设为桌面');
     expect((await simulatorState(page)).settings.isDefaultHome).toBe(false);
   });
@@ -228,7 +228,7 @@ test.describe('the home page', () => {
   test('the home page passes the accessibility check', async ({ page }) => {
     await openFresh(page);
     await expect(page.getByText('热点已关闭')).toBeVisible();
-    await checkA11y(page, A11Y);
+    await checkA11y(page);
   });
 
   test('the enroll view passes the accessibility check', async ({ page }) => {
@@ -236,7 +236,7 @@ test.describe('the home page', () => {
     await openEnrollView(page);
     await codeField(page).fill(DEMO_CODE);
     await settled(page);
-    await checkA11y(page, A11Y);
+    await checkA11y(page);
   });
 
   test('a phone without the device modules says so within one device-state read', async ({

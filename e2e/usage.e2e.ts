@@ -149,8 +149,9 @@ test.describe('the usage orb', () => {
       }),
     );
     await page.reload();
-    // Its usage read fails for want of a link, which the line says; it never asks to buy.
-    await expect(syncLine(page)).toHaveText('网络不可用，显示的是上次的数据');
+    // Its usage read fails for want of a link, which the line says; there were no last figures
+    // to show, and it never asks to buy.
+    await expect(syncLine(page)).toHaveText('网络不可用，联网后显示流量');
     await expect(page.getByText('购买流量后自动显示')).toHaveCount(0);
     await shot(page, 'usage-before-figures-offline');
   });

@@ -18,7 +18,14 @@ import { httpFetch } from './httpFetch';
 import { createNetworking } from './networking';
 import { startDevService, type DevService } from './service';
 
-type TestingLibrary = typeof TestingLibraryModule;
+type TestingLibraryRelease = typeof TestingLibraryModule;
+/**
+ * Testing Library as the journeys use it: its presses act asynchronously (`fireEventAsync`), so
+ * the updates and promises they start are drawn before the next query reads the screen.
+ */
+type TestingLibrary = Omit<TestingLibraryRelease, 'fireEvent'> & {
+  fireEvent: TestingLibraryRelease['fireEventAsync'];
+};
 type ReactNative = typeof ReactNativeModule;
 
 const APP_NAME = 'Tolvex';
@@ -151,13 +158,17 @@ export async function bootPhone(): Promise<NativePhone> {
     require('../index.js');
     spy.mockRestore();
     if (!root) throw new Error(`index.js registered no component named ${APP_NAME}`);
-    testing = require('@testing-library/react-native/pure') as TestingLibrary;
+    const release = require('@testing-library/react-native/pure') as TestingLibraryRelease;
+    // Over the module itself: its `screen` is a live binding that each render replaces.
+    testing = Object.create(release, {
+      fireEvent: { value: release.fireEventAsync },
+    }) as TestingLibrary;
     // Replies cross real sockets, and a first run (a clean clone) compiles each module as the app
     // first loads it: far longer than the one-second default on a loaded machine.
     testing.configure({ asyncUtilTimeout: 15_000 });
     const React = require('react') as typeof ReactModule;
     const App = root();
-    await testing.render(React.createElement(App));
+    await testing.renderAsync(React.createElement(App));
   }
 
   installPhone();
@@ -179,7 +190,7 @@ export async function bootPhone(): Promise<NativePhone> {
       });
     },
     async restart() {
-      await testing?.act(async () => testing?.screen.unmount());
+      await testing?.screen.unmountAsync();
       networking?.abortAll();
       testing = undefined;
       jest.resetModules();
@@ -187,7 +198,7 @@ export async function bootPhone(): Promise<NativePhone> {
       await launch();
     },
     async close() {
-      if (testing) await testing.act(async () => testing?.screen.unmount());
+      await testing?.screen.unmountAsync();
       networking?.abortAll();
       await service.close();
     },

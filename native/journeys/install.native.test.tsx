@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import type { NativePhone } from '../phone';
 import { boundPhone } from '../steps';
-import { findSheet, openSheet } from '../screen';
+import { findSheet, openSheet, waitUntilGone } from '../screen';
 
 type ConsoleProfile = {
   id: string;
@@ -85,7 +85,7 @@ describe('installing an eSIM on Android', () => {
       name: '完成，返回连接页',
     });
     await fireEvent.press(done[0]!);
-    await waitFor(() => expect(openSheet(phone, '安装 eSIM')).toBeUndefined());
+    await waitUntilGone(phone, 'The install guide', () => openSheet(phone, '安装 eSIM'));
 
     // Nothing the app asked before the eSIM exists may answer for the refresh that should see it.
     await phone.settled();

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import type { NativePhone } from '../phone';
 import { boundPhone, installedEsim } from '../steps';
-import { findSheet } from '../screen';
+import { findSheet, waitUntilGone } from '../screen';
 
 let phone: NativePhone;
 beforeAll(async () => {
@@ -56,9 +56,14 @@ describe('kept data on Android', () => {
     // The device's network report (read every 5 s) brings the app back, before the 30 s refresh.
     const asked = phone.sent.length;
     phone.sim.api.setLink({ gone: false });
-    await waitFor(() => expect(screen.queryByTestId('catalog-age')).toBeNull(), {
-      timeout: 10_000,
-    });
+    await waitUntilGone(
+      phone,
+      "The catalogue's age line",
+      () => screen.queryByTestId('catalog-age'),
+      {
+        timeout: 10_000,
+      },
+    );
     expect(phone.sent.slice(asked)).toContain('GET /api/device-mifi/v1/device/catalog');
   });
 });

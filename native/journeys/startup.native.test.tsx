@@ -23,7 +23,10 @@ describe('start-up from index.js', () => {
     await phone.restart();
     const { screen, fireEvent } = phone.t;
     await fireEvent.press(await screen.findByRole('tab', { name: '商城' }));
-    expect(await screen.findByText(/^共 \d+ 个套餐 · 第 1 页$/)).toBeTruthy();
+    // The shown summary is kept from TalkBack, which hears its settled copy.
+    expect(
+      await screen.findByText(/^共 \d+ 个套餐 · 第 1 页$/, { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.queryByText('请联系销售方完成装机设置后购买流量。')).toBeNull();
     const state = await phone.service.call<{ sessions: { sessions: number } }>(
       'GET',

@@ -179,7 +179,7 @@ describe('App', () => {
     await start();
     const reads = fakes.wifi.getState.mock.calls.length;
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: '切换默认桌面' }));
+      fireEvent.click(screen.getByRole('button', { name: '设为桌面' }));
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(fakes.wifi.chooseHome).toHaveBeenCalledWith(true);

@@ -71,10 +71,12 @@ describe('Header launcher toggle', () => {
     [true, '已锁定桌面'],
     [false, '设为桌面'],
     [undefined, '设为桌面'],
-  ])('isDefaultHome %s reads %s and toggles on tap', (isDefaultHome, label) => {
+  ])('isDefaultHome %s reads %s, is named so, and toggles on tap', (isDefaultHome, label) => {
     const { onToggleHome } = setup(isDefaultHome);
-    const toggle = screen.getByRole('button', { name: '切换默认桌面' });
+    const toggle = screen.getByRole('button', { name: label });
     expect(toggle.textContent).toBe(label);
+    // What a tap does is the hint, read after the name.
+    expect(toggle.getAttribute('aria-description')).toBe('切换默认桌面');
     fireEvent.click(toggle);
     expect(onToggleHome).toHaveBeenCalledTimes(1);
   });

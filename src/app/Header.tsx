@@ -91,9 +91,11 @@ export function Header({ compact, isDefaultHome, onToggleHome, onBrandLongPress 
           </View>
         </Pressable>
       </View>
+      {/* Named by what it shows, so a reader and a voice command use the same words. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="切换默认桌面"
+        accessibilityLabel={locked ? '已锁定桌面' : '设为桌面'}
+        accessibilityHint="切换默认桌面"
         onPress={onToggleHome}
         hitSlop={8}
         style={({ pressed }) => [

@@ -36,7 +36,12 @@ export function ConnectionPage({
       <View style={[styles.status, compact ? styles.statusCompact : styles.statusRegular]}>
         <View style={styles.hotspot}>
           <NativeIcon name="wifi" size={22} color={on ? colors.accent : colors.faint} />
-          <Text style={[styles.hotspotText, !on && styles.hotspotOff]}>
+          {/* Said when a switch, here or in the system, changes it. */}
+          <Text
+            style={[styles.hotspotText, !on && styles.hotspotOff]}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+          >
             {hotspotText(deviceState)}
           </Text>
         </View>

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { Dialog } from '@/ui/Dialog';
 import { SegmentedTabs } from '@/ui/SegmentedTabs';
+import { useAnnouncedView } from '@/ui/useAnnouncedView';
 import { useSheetReveal } from '@/ui/useSheetReveal';
 import type { InstallProfile } from '@/service/records';
 import { colors, radius, sheet, spacing, type } from '@/ui/theme';
@@ -51,6 +52,13 @@ const TABS: readonly { value: GuideTab; label: string }[] = [
   { value: 'manual', label: '手动安装' },
 ];
 
+/** Each tab's own title, said when the tab replaces another. */
+const TAB_TITLES: Record<GuideTab, string> = {
+  one: '一键安装到这台手机',
+  scan: '扫码安装 · 三步指引',
+  manual: '手动安装',
+};
+
 const PENDING_REASON = '请先核对原安装结果，确认未安装后再继续。';
 
 /** The install sheet: one bought eSIM into this phone, by link, scan, hand or direct install. */
@@ -67,6 +75,8 @@ export function EsimInstallGuide({ profile, name, onInstalled, onComplete, conte
   const noCode = parsed === undefined;
   const iccid = profile.iccid ?? '';
   const noticeRef = useSheetReveal(notice);
+  // Only the tabs' views replace each other; the installed card is said by the notice line.
+  const tabTitle = useAnnouncedView(installed ? undefined : state.tab, TAB_TITLES[state.tab]);
 
   const showDialog = (dialog: GuideDialog | undefined) => dispatch({ type: 'dialog', dialog });
   const toTab = (tab: GuideTab) => dispatch({ type: 'tab', tab });
@@ -86,6 +96,7 @@ export function EsimInstallGuide({ profile, name, onInstalled, onComplete, conte
     matchingId: parsed?.matchingId,
     confirmationRequired: parsed?.confirmationRequired === true,
     onCopy: (part) => void execute(copyField(part)),
+    titleRef: tabTitle,
   };
   const installDisabled = working || pending || blocker !== undefined || noCode;
 
@@ -105,6 +116,7 @@ export function EsimInstallGuide({ profile, name, onInstalled, onComplete, conte
             onScan={() => toTab('scan')}
             onManual={() => toTab('manual')}
             onDirect={() => void execute(nativeInstall)}
+            titleRef={tabTitle}
           />
         );
       case 'scan':

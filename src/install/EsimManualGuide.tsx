@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { colors, radius, spacing, type } from '@/ui/theme';
+import { TITLE_FOCUS } from '@/ui/announce';
 import type { GuideViewProps } from './guideViewProps';
 import { InstallVerificationFeedback } from './InstallVerificationFeedback';
 
@@ -25,13 +26,13 @@ function Field({
 }
 
 /** The two fields to copy into the system's manual entry, and the check. */
-export function EsimManualGuide(props: GuideViewProps) {
+export function EsimManualGuide({ titleRef, ...props }: GuideViewProps) {
   const { address, matchingId, disabled } = props;
   const hasAddress = address !== undefined && address !== '';
   const hasMatchingId = matchingId !== undefined && matchingId !== '';
   return (
     <View style={styles.card}>
-      <Text style={styles.title} role="heading">
+      <Text ref={titleRef} style={styles.title} role="heading" {...TITLE_FOCUS}>
         手动安装
       </Text>
       <Text style={styles.text}>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { colors, radius, spacing, type } from '@/ui/theme';
 import { EsimQrCode } from './EsimQrCode';
+import { TITLE_FOCUS } from '@/ui/announce';
 import type { GuideViewProps } from './guideViewProps';
 import { InstallVerificationFeedback } from './InstallVerificationFeedback';
 import { ScanDiagram } from './ScanDiagram';
@@ -46,13 +47,13 @@ function StepCard({
 }
 
 /** Three steps: put the QR on another screen, scan it with this phone, enable and check. */
-export function EsimScanGuide(props: Props) {
+export function EsimScanGuide({ titleRef, ...props }: Props) {
   const { qr, blockedReason, disabled, openDisabled, checking, checkDisabled } = props;
   const [tipOpen, setTipOpen] = useState(false);
   return (
     <View style={styles.column}>
       <View style={styles.intro}>
-        <Text style={styles.title} role="heading">
+        <Text ref={titleRef} style={styles.title} role="heading" {...TITLE_FOCUS}>
           扫码安装 · 三步指引
         </Text>
         <Text style={styles.text}>

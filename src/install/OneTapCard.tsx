@@ -1,4 +1,6 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { TITLE_FOCUS } from '@/ui/announce';
 import { Button } from '@/ui/Button';
 import { colors, sheet, spacing, type } from '@/ui/theme';
 import { InstallVerificationFeedback } from './InstallVerificationFeedback';
@@ -17,14 +19,16 @@ type Props = {
   onScan: () => void;
   onManual: () => void;
   onDirect: () => void;
+  /** The card's title, which the reader is brought to when this tab replaces another. */
+  titleRef?: Ref<Text>;
 };
 
 /** The system's one-tap install link, with the ways out when it cannot be used. */
-export function OneTapCard(props: Props) {
+export function OneTapCard({ titleRef, ...props }: Props) {
   const { busy } = props;
   return (
     <View style={[sheet.card, styles.card]}>
-      <Text style={styles.title} role="heading">
+      <Text ref={titleRef} style={styles.title} role="heading" {...TITLE_FOCUS}>
         一键安装到这台手机
       </Text>
       <View style={styles.lines}>

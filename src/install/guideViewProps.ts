@@ -1,3 +1,5 @@
+import type { Ref } from 'react';
+import type { Text } from 'react-native';
 import type { CopyPart } from '@/bridges/esim';
 import type { VerificationResult } from './verification';
 
@@ -17,4 +19,6 @@ export type GuideViewProps = {
   matchingId: string | undefined;
   confirmationRequired: boolean;
   onCopy: (part: CopyPart) => void;
+  /** The view's title, which the reader is brought to when this tab replaces another. */
+  titleRef?: Ref<Text>;
 };

@@ -233,6 +233,16 @@ describe('UsageColumn before start-up has read the phone, and without a link', (
       `网络不可用，显示的是上次的数据\n离线 · ${TIME}`,
     ],
     [
+      // The package's own amounts are no upstream figures: they come with a time.
+      'a failed refresh before any upstream figures came says when they will',
+      {
+        profile: esim(),
+        offline: true,
+        feedback: { busy: false, feedback: '同步失败，请稍后重试' },
+      },
+      '网络不可用，联网后显示流量',
+    ],
+    [
       'a failure with the link up keeps its words',
       {
         profile: esim({ usage_at: AT }),

@@ -51,7 +51,9 @@ function syncLine(
   const time = offline && upstream !== undefined ? `离线 · ${upstream}` : upstream;
   // Without a link the failure of each try says nothing new: say once that these are the last figures.
   const failed = offline && profile !== undefined && (feedback?.feedback ?? '').includes('失败');
-  const text = failed ? USAGE_OFFLINE : (feedback?.feedback ?? '');
+  // Last figures exist only once the upstream gave some (a time); before that, say when they will.
+  const lost = upstream !== undefined ? USAGE_OFFLINE : '网络不可用，联网后显示流量';
+  const text = failed ? lost : (feedback?.feedback ?? '');
   if (text !== '') return time !== undefined ? `${text}\n${time}` : text;
   if (time !== undefined) return time;
   if (registrationId === '') return '请在设置中绑定设备码归属';

@@ -1,4 +1,6 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { TITLE_FOCUS } from '@/ui/announce';
 import { Button } from '@/ui/Button';
 import type { Order } from '@/service/records';
 import { colors, sheet, spacing, type } from '@/ui/theme';
@@ -10,16 +12,27 @@ type Props = {
   onOpenOrders: () => void;
   /** Back to the order's payment page. */
   onBack: () => void;
+  /** The guard's title, which the reader is brought to when the guard replaces the order page. */
+  titleRef?: Ref<Text>;
 };
 
+export const GUARD_TITLE = '订单已保存，关闭不会取消订单';
+
 /** Shown when an unpaid shop-collected order's page is closed: the order stays, say so. */
-export function CloseGuard({ order, working, onNotifyPaid, onOpenOrders, onBack }: Props) {
+export function CloseGuard({
+  order,
+  working,
+  onNotifyPaid,
+  onOpenOrders,
+  onBack,
+  titleRef,
+}: Props) {
   const reported = order.collection_state === 'customer_reported_paid';
   return (
     <View style={styles.view}>
       <View style={styles.card}>
-        <Text style={styles.title} role="heading">
-          订单已保存，关闭不会取消订单
+        <Text ref={titleRef} style={styles.title} role="heading" {...TITLE_FOCUS}>
+          {GUARD_TITLE}
         </Text>
         <Text selectable style={styles.id}>
           {`订单 ${order.id}`}

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/service/records';
+import { SETTLE_MS } from '@/ui/SettledLine';
 import { DeviceCatalog } from './DeviceCatalog';
 
 function plan(id: string, more: Partial<Product> = {}): Product {
@@ -91,7 +92,7 @@ describe('pages of twelve', () => {
 
 describe('the summary over the kept head of the catalogue', () => {
   const head = many(12, { recommended: true });
-  const summary = () => screen.queryByText(/^共 /)?.textContent ?? '';
+  const summary = () => screen.queryByText(/^共 .* · 第/)?.textContent ?? '';
 
   it.each([
     ['with its count, on the first view', { count: 40 }, [], '共 40 个套餐 · 第 1 页'],
@@ -114,6 +115,53 @@ describe('the summary over the kept head of the catalogue', () => {
     expect(summary()).toBe('');
     rerender(<DeviceCatalog products={many(40, { recommended: true })} onPurchase={() => {}} />);
     expect(summary()).toBe('共 9 个套餐 · 第 1 页');
+  });
+});
+
+describe('the pager over the kept head', () => {
+  // The head holds the first screen's twelve and this phone's plan, ranked further down.
+  const head = [...many(12, { recommended: true }), plan('mine', { recommended: true })];
+
+  it.each([
+    ['counts the catalogue’s pages', { count: 40 }, '1 / 4'],
+    ['shows none without the catalogue’s count', { count: undefined }, undefined],
+  ] as const)('%s', (_name, kept, pages) => {
+    render(<DeviceCatalog products={head} head={kept} onPurchase={() => {}} />);
+    expect(screen.queryByText(/^\d+ \/ \d+$/)?.textContent).toBe(pages);
+    expect(cards()).toHaveLength(12);
+    // The rest of the catalogue is not here yet: no page of the head's own.
+    if (pages !== undefined) expect(disabled(button('下一页'))).toBe(true);
+  });
+});
+
+describe('the summary a reader hears', () => {
+  const said = () => screen.getByText(/^共 \d+ 个套餐，第 \d+ 页$/).textContent;
+  const settle = () => act(() => vi.advanceTimersByTime(SETTLE_MS));
+
+  it('says a search once it has settled, not each keystroke, and then a page', () => {
+    show(many(25));
+    expect(said()).toBe('共 25 个套餐，第 1 页');
+    const search = screen.getByLabelText('搜索流量套餐');
+    fireEvent.change(search, { target: { value: '套餐0' } });
+    act(() => vi.advanceTimersByTime(SETTLE_MS / 2));
+    fireEvent.change(search, { target: { value: '套餐01' } });
+    act(() => vi.advanceTimersByTime(SETTLE_MS / 2));
+    // The shown line follows each keystroke; the spoken one waits for the last.
+    expect(screen.getByText('共 1 个套餐 · 第 1 页')).toBeTruthy();
+    expect(said()).toBe('共 25 个套餐，第 1 页');
+    settle();
+    expect(said()).toBe('共 1 个套餐，第 1 页');
+
+    fireEvent.change(search, { target: { value: '' } });
+    fireEvent.click(button('下一页'));
+    settle();
+    expect(said()).toBe('共 25 个套餐，第 2 页');
+  });
+
+  it('keeps the shown line from the reader, which hears the settled one', () => {
+    show(many(3));
+    expect(screen.getByText('共 3 个套餐 · 第 1 页').getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByText('共 3 个套餐，第 1 页').closest('[aria-live="polite"]')).toBeTruthy();
   });
 });
 
@@ -333,13 +381,42 @@ describe('product card', () => {
   ])('prices %j show %s', (prices, shown, spoken) => {
     show([plan('a', { prices })]);
     expect(cards()[0]?.textContent).toContain(shown);
-    expect(cards()[0]?.getAttribute('aria-label')).toBe(`套餐a，5GB，7天，${spoken}，查看套餐`);
+    expect(cards()[0]?.getAttribute('aria-label')).toBe(
+      `套餐a，5GB，7天，${spoken}，4G，线上交付，查看套餐`,
+    );
   });
 
   it('reads missing data and days as unknown', () => {
     show([plan('a', { data_text: '', days: 0 })]);
-    expect(cards()[0]?.getAttribute('aria-label')).toBe('套餐a，流量待确认，—天，30CNY，查看套餐');
+    expect(cards()[0]?.getAttribute('aria-label')).toBe(
+      '套餐a，流量待确认，—天，30CNY，4G，线上交付，查看套餐',
+    );
     expect(screen.getByText('· 待确认')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'every tag',
+      {
+        recommended: true,
+        purchaseCount: 3,
+        filters: { countryCodes: ['FR', 'DE', 'IT'], coverageName: '欧洲', networkType: '5G' },
+      },
+      '套餐a，5GB，7天，30CNY，5G，覆盖 3 国／地区，线上交付，推荐，已购 3 次，查看套餐',
+    ],
+    [
+      'no network, no purchases',
+      { purchaseCount: 0, filters: { countryCodes: ['FR', 'DE'] } },
+      '套餐a，5GB，7天，30CNY，覆盖 2 国／地区，线上交付，查看套餐',
+    ],
+    [
+      'one country',
+      { filters: { countryCodes: ['JP'] } },
+      '套餐a，5GB，7天，30CNY，线上交付，查看套餐',
+    ],
+  ])('names the tags the card shows: %s', (_name, more, label) => {
+    show([plan('a', more)]);
+    expect(cards()[0]?.getAttribute('aria-label')).toBe(label);
   });
 
   it('shows the coverage line and tags', () => {

@@ -8,7 +8,8 @@ import type { CatalogFilter, CatalogOptions, CatalogView } from './catalog';
 import { EMPTY, chips, choicesSoFar, showProducts } from './catalog';
 import { Choice } from '@/ui/Choice';
 import { chosenState } from '@/ui/chosenState';
-import { emptyText, summaryText, type ListHead } from './listTexts';
+import { SettledLine } from '@/ui/SettledLine';
+import { catalogueCount, emptyText, summaryText, type ListHead } from './listTexts';
 import { FilterSheet } from './FilterSheet';
 import { ProductCard } from './ProductCard';
 import { RegionDrawer } from './RegionDrawer';
@@ -98,9 +99,14 @@ function DeviceCatalogImpl({
   usePreparedCatalog(products, selection.complete && choices !== undefined ? undefined : stepped);
   const activeChips = chips(filter, choices ?? known);
 
-  const pageCount = Math.max(1, Math.ceil(selection.count / PAGE_SIZE));
-  const shown = Math.min(page, pageCount);
+  // Over a kept head only its first page is here: a page count is the catalogue's, or none.
+  const count = catalogueCount(deferred, selection.count, head);
+  const here = head === undefined ? Math.ceil(selection.count / PAGE_SIZE) : 1;
+  const shown = Math.min(page, Math.max(1, here));
   const cards = selection.page((shown - 1) * PAGE_SIZE, shown * PAGE_SIZE);
+  const summary = selection.complete
+    ? summaryText(products, deferred, selection.count, shown, head)
+    : `正在查找… 已找到 ${selection.count} 个套餐`;
   // Once per catalogue rather than on every keystroke.
   const hasFrequent = useMemo(() => products.some((p) => (p.purchaseCount ?? 0) > 0), [products]);
   const filtersSet = network !== '' || plan !== '' || filter.data !== '' || filter.days !== '';
@@ -209,11 +215,11 @@ function DeviceCatalogImpl({
       ) : null}
 
       <View style={styles.summaryRow}>
-        <Text style={styles.summary}>
-          {selection.complete
-            ? summaryText(products, deferred, selection.count, shown, head)
-            : `正在查找… 已找到 ${selection.count} 个套餐`}
+        {/* A reader hears the summary once a search or page has settled, from the line below. */}
+        <Text style={styles.summary} aria-hidden>
+          {summary}
         </Text>
+        <SettledLine text={selection.complete ? summary.replace(' · ', '，') : ''} />
         {onRetry ? (
           <Choice label={loading ? '更新中…' : '更新套餐'} disabled={loading} onPress={onRetry} />
         ) : null}
@@ -239,15 +245,11 @@ function DeviceCatalogImpl({
         <Text style={styles.empty}>{emptyText(filter.view, products, onRetry !== undefined)}</Text>
       ) : null}
 
-      {selection.count > PAGE_SIZE ? (
+      {count !== undefined && count > PAGE_SIZE ? (
         <View style={styles.pager}>
           <Choice label="上一页" disabled={shown <= 1} onPress={() => setPage(shown - 1)} />
-          <Text style={styles.pageText}>{`${shown} / ${pageCount}`}</Text>
-          <Choice
-            label="下一页"
-            disabled={shown * PAGE_SIZE >= selection.count}
-            onPress={() => setPage(shown + 1)}
-          />
+          <Text style={styles.pageText}>{`${shown} / ${Math.ceil(count / PAGE_SIZE)}`}</Text>
+          <Choice label="下一页" disabled={shown >= here} onPress={() => setPage(shown + 1)} />
         </View>
       ) : null}
 

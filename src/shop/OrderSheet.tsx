@@ -1,7 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import type { Catalog, InstallProfile, Order, PaymentSession } from '@/service/records';
 import { colors, type } from '@/ui/theme';
-import { CloseGuard } from './CloseGuard';
+import { useAnnouncedView } from '@/ui/useAnnouncedView';
+import { CloseGuard, GUARD_TITLE } from './CloseGuard';
 import { ContactsBlock } from './ContactsBlock';
 import { OrderView } from './OrderView';
 import { orderContacts, shownPayment } from './orders';
@@ -38,6 +39,14 @@ export function OrderSheet({
   onViewEsims,
   onInstall,
 }: Props) {
+  // The guard and the order page replace each other in place: the reader hears which is shown.
+  const title = closeGuardShown
+    ? GUARD_TITLE
+    : order?.snapshot.product?.name || (order ? `订单 ${order.id}` : '');
+  const heading = useAnnouncedView(
+    order === undefined ? undefined : closeGuardShown ? 'guard' : 'order',
+    title,
+  );
   if (!order) {
     return <Text style={styles.waiting}>订单已创建，正在读取付款信息，请勿重复下单。</Text>;
   }
@@ -49,6 +58,7 @@ export function OrderSheet({
         onNotifyPaid={() => actions.notifyPaid(true)}
         onOpenOrders={onOpenOrders}
         onBack={onHideGuard}
+        titleRef={heading}
       />
     );
   }
@@ -66,6 +76,7 @@ export function OrderSheet({
         onViewUsage={onViewUsage}
         onInstall={onInstall}
         onViewEsims={onViewEsims}
+        titleRef={heading}
       />
       <ContactsBlock contacts={orderContacts(order, catalog)} onOpenLink={actions.openLink} />
     </>

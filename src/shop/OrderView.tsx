@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { instant } from '@/lib/read';
@@ -17,6 +17,7 @@ import {
   statusLine,
   supplyLine,
 } from './orders';
+import { TITLE_FOCUS } from '@/ui/announce';
 import { QrPicture } from '@/ui/QrPicture';
 import { useNow } from '@/lib/useNow';
 
@@ -35,6 +36,8 @@ type Props = {
   onViewUsage: () => void;
   onInstall: (profile: InstallProfile) => void;
   onViewEsims: () => void;
+  /** The page's title: the plan's name, else the order's number; the reader is brought to it. */
+  titleRef?: Ref<Text>;
 };
 
 /** An order's payment page: its QR code and state, and what the customer can do next. */
@@ -50,6 +53,7 @@ export function OrderView({
   onViewUsage,
   onInstall,
   onViewEsims,
+  titleRef,
 }: Props) {
   const [askingRefund, setAskingRefund] = useState(false);
   // Redrawn by itself when the order or its QR code runs out of time.
@@ -66,11 +70,16 @@ export function OrderView({
       <View style={styles.card}>
         <View style={styles.head}>
           {name !== '' ? (
-            <Text style={styles.name} role="heading">
+            <Text ref={titleRef} style={styles.name} role="heading" {...TITLE_FOCUS}>
               {name}
             </Text>
           ) : null}
-          <Text selectable style={styles.id}>
+          <Text
+            ref={name === '' ? titleRef : undefined}
+            selectable
+            style={styles.id}
+            {...TITLE_FOCUS}
+          >
             {`订单 ${order.id}`}
           </Text>
           <Text style={styles.amount}>{money(order.amount, order.currency)}</Text>

@@ -34,7 +34,26 @@ function ProductCardImpl({ product, onPurchase }: Props) {
   const dataText = data !== '' ? data : '流量待确认';
   const network = filters?.networkType ?? '';
   const purchases = product.purchaseCount ?? 0;
-  const label = `${product.name}，${dataText}，${hasDays(product.days) ? product.days : '—'}天，${spokenPrice(price)}，查看套餐`;
+  const coverage =
+    codes.length > 1
+      ? `${filters?.coverageName || '多国／地区'} · 覆盖 ${codes.length} 国／地区`
+      : '';
+  // The tags as the card shows them, so a reader hears what a sighted buyer sees.
+  const tags = [
+    network,
+    codes.length > 1 ? `覆盖 ${codes.length} 国／地区` : '',
+    '线上交付',
+    product.recommended === true ? '推荐' : '',
+    purchases > 0 ? `已购 ${purchases} 次` : '',
+  ].filter((tag) => tag !== '');
+  const label = [
+    product.name,
+    dataText,
+    `${hasDays(product.days) ? product.days : '—'}天`,
+    spokenPrice(price),
+    ...tags,
+    '查看套餐',
+  ].join('，');
 
   return (
     <Pressable
@@ -58,9 +77,9 @@ function ProductCardImpl({ product, onPurchase }: Props) {
               {hasDays(product.days) ? `${product.days}天` : '待确认'}
             </Text>
           </View>
-          {codes.length > 1 ? (
+          {coverage !== '' ? (
             <Text style={styles.coverage} numberOfLines={1}>
-              {`${filters?.coverageName || '多国／地区'} · 覆盖 ${codes.length} 国／地区`}
+              {coverage}
             </Text>
           ) : null}
           <View style={styles.tags}>

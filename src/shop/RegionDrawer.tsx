@@ -15,6 +15,7 @@ import { colors, radius, spacing, type } from '@/ui/theme';
 import type { CatalogOptions } from './catalog';
 import { CatalogSheet } from './CatalogSheet';
 import { flagSource } from './flags';
+import { LETTER_HIT_SLOP, indexBarReach } from './indexBar';
 import { INDEX_LETTERS, countryIndexLetter } from './indexLetters';
 import { SearchField } from './SearchField';
 import { chosenState } from '@/ui/chosenState';
@@ -123,6 +124,7 @@ function RegionDrawerImpl({ choices: given, destination, bottom, onPick, onClose
     choices.countries.find((c) => c.value === destination)?.label ??
     choices.areas.find((a) => a.value === destination)?.label;
   const showIndex = tab === 'country' && query === '' && !loading;
+  const reach = indexBarReach(Math.max(22, bottom));
 
   const jump = (letter: string) => {
     const y = positions.current.get(letter);
@@ -237,7 +239,13 @@ function RegionDrawerImpl({ choices: given, destination, bottom, onPick, onClose
           )}
         </ScrollView>
         {showIndex ? (
-          <View accessibilityLabel="国家字母索引" style={styles.index}>
+          <View
+            accessibilityLabel="国家字母索引"
+            style={[
+              styles.index,
+              { top: reach.top, bottom: reach.bottom, paddingVertical: reach.padding },
+            ]}
+          >
             {INDEX_LETTERS.map((letter) => {
               const enabled = available.has(letter);
               const isActive = active === letter;
@@ -249,6 +257,7 @@ function RegionDrawerImpl({ choices: given, destination, bottom, onPick, onClose
                   {...chosenState(isActive, !enabled)}
                   disabled={!enabled}
                   onPress={() => jump(letter)}
+                  hitSlop={LETTER_HIT_SLOP}
                   style={styles.indexSlot}
                 >
                   <View style={[styles.indexDot, isActive && styles.indexDotActive]}>
@@ -323,11 +332,8 @@ const styles = StyleSheet.create({
   index: {
     position: 'absolute',
     left: 4,
-    top: 0,
-    bottom: spacing.sm,
     width: INDEX_WIDTH,
     justifyContent: 'space-between',
-    paddingVertical: spacing.xs,
   },
   indexSlot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   indexDot: {

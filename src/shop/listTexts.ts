@@ -15,9 +15,19 @@ const firstView = (f: CatalogFilter) =>
   f.days === '';
 
 /**
- * "共 n 个套餐 · 第 p 页" for the matches of `filter`. Over a head, only the whole list's count for
- * the first view is the catalogue's number; any other filter, or a head without it, gives none.
+ * How many plans of the catalogue match `filter`, when that is known. Over a head, only the whole
+ * list's count for the first view is the catalogue's number; any other filter, or a head without
+ * it, gives none.
  */
+export function catalogueCount(
+  filter: CatalogFilter,
+  matching: number,
+  head: ListHead | undefined,
+): number | undefined {
+  return head === undefined ? matching : firstView(filter) ? head.count : undefined;
+}
+
+/** "共 n 个套餐 · 第 p 页" for the matches of `filter`, when their number is known. */
 export function summaryText(
   products: readonly Product[],
   filter: CatalogFilter,
@@ -26,7 +36,7 @@ export function summaryText(
   head: ListHead | undefined,
 ): string {
   if (products.length === 0) return '';
-  const count = head === undefined ? matching : firstView(filter) ? head.count : undefined;
+  const count = catalogueCount(filter, matching, head);
   return count === undefined ? '' : `共 ${count} 个套餐 · 第 ${page} 页`;
 }
 

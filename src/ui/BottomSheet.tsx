@@ -8,8 +8,10 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { TITLE_FOCUS } from './announce';
 import { Inert } from './Inert';
 import { colors, radius, spacing, type } from './theme';
+import { useAnnouncedView } from './useAnnouncedView';
 import { useShownModal } from './useShownModals';
 import { useSlideIn } from './useSlideIn';
 
@@ -48,6 +50,8 @@ export function BottomSheet({
   // The toolkit drops a covered sheet's role, so its name goes too.
   const covered = useShownModal(visible);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  // A sheet that turns into another view in place (确认套餐 → 扫码付款) says the new title.
+  const heading = useAnnouncedView(visible ? title : undefined, title);
 
   return (
     <Modal
@@ -69,7 +73,7 @@ export function BottomSheet({
           accessibilityViewIsModal
         >
           <View style={styles.header}>
-            <Text style={styles.title} role="heading">
+            <Text ref={heading} style={styles.title} role="heading" {...TITLE_FOCUS}>
               {title}
             </Text>
             <Pressable
