@@ -10,6 +10,7 @@ import {
   applyUsageResult,
   createUsageRefresher,
   retainNewerUsage,
+  withoutPoints,
   type UsageFeedback,
 } from './usageSync';
 
@@ -88,7 +89,9 @@ export function useProfiles(options: Options): ProfilesHandle {
           const patch = (p: InstallProfile) => (p.id === id ? applyUsageResult(p, answer) : p);
           setProfiles((live) => live.map(patch));
           const stored = readProfiles(savedState.current.installProfiles);
-          latest.current.save({ installProfiles: stored.map(patch) }).catch(() => undefined);
+          latest.current
+            .save({ installProfiles: withoutPoints(stored.map(patch)) })
+            .catch(() => undefined);
           setFeedback(id, { busy: false, feedback: '' });
         },
       );
@@ -126,7 +129,7 @@ export function useProfiles(options: Options): ProfilesHandle {
         readProfiles(savedState.current.installProfiles),
       );
       setProfiles(merged);
-      latest.current.save({ installProfiles: merged }).catch(() => undefined);
+      latest.current.save({ installProfiles: withoutPoints(merged) }).catch(() => undefined);
       const selected = text(savedState.current.selected);
       const shown = displayedProfile(merged, lastDeviceState.current, selected);
       if (shown) {
