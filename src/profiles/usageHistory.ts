@@ -93,6 +93,13 @@ function samplesOfPoints(points: readonly UsagePoint[], totalMB: number): UsageS
   });
 }
 
+const sameSample = (a: UsageSample, b: UsageSample | undefined) =>
+  b !== undefined &&
+  a.at === b.at &&
+  a.usedMB === b.usedMB &&
+  a.remainingMB === b.remainingMB &&
+  a.totalMB === b.totalMB;
+
 /** Adds samples that lose a tie in time to those already held. */
 function withSamples(held: readonly UsageSample[], added: readonly UsageSample[]): UsageSample[] {
   const times = new Set(held.map((s) => s.at));
@@ -112,14 +119,17 @@ export function recordProfile(
   if (history && revision < history.revision) return history;
   const figure = sampleOf(profile);
   const points = profile.history ?? [];
-  let samples = history && history.revision === revision ? history.samples : [];
-  const last = samples[samples.length - 1];
-  if (figure && (!last || figure.at >= last.at)) {
-    samples = figure.usedMB < (last?.usedMB ?? 0) ? [figure] : withSamples([figure], samples);
+  const held = history && history.revision === revision ? history.samples : [];
+  let samples = held;
+  const last = held[held.length - 1];
+  if (figure && !sameSample(figure, last) && (!last || figure.at >= last.at)) {
+    samples = figure.usedMB < (last?.usedMB ?? 0) ? [figure] : withSamples([figure], held);
   }
   const total = figure?.totalMB ?? samples[samples.length - 1]?.totalMB;
   if (points.length > 0 && total !== undefined) {
-    samples = withSamples(samples, samplesOfPoints(points, total));
+    const times = new Set(samples.map((x) => x.at));
+    const fresh = samplesOfPoints(points, total).filter((x) => !times.has(x.at));
+    if (fresh.length > 0) samples = [...samples, ...fresh];
   }
   if (history && samples === history.samples) return history;
   if (samples.length === 0 && !history) return undefined;
