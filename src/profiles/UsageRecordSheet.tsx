@@ -28,14 +28,7 @@ function RemainingChart({ chart }: { chart: RecordChart }) {
     <Svg width={width} height={h + 8} viewBox={`0 -4 ${width} ${h + 8}`}>
       <Line x1={0} y1={0} x2={width} y2={0} stroke={colors.divider} strokeWidth={1} />
       <Line x1={0} y1={h} x2={width} y2={h} stroke={colors.divider} strokeWidth={1} />
-      <Line
-        x1={chart.todayX}
-        y1={0}
-        x2={chart.todayX}
-        y2={h}
-        stroke={colors.faint}
-        strokeWidth={1}
-      />
+      <Line x1={chart.nowX} y1={0} x2={chart.nowX} y2={h} stroke={colors.faint} strokeWidth={1} />
       {expiry ? (
         <Line
           x1={expiry.x}
@@ -159,7 +152,11 @@ export function UsageRecordSheet(props: Props) {
         <View aria-hidden style={styles.chart}>
           <DayBars chart={chart} />
         </View>
-        {forecast !== undefined ? <Text style={styles.forecast}>{forecast}</Text> : null}
+        {forecast !== undefined ? (
+          <Text style={[styles.forecast, chart.runOut === undefined && styles.lasting]}>
+            {forecast}
+          </Text>
+        ) : null}
         {packageExpiresAt !== undefined && packageExpiresAt > now ? (
           <Text style={styles.hint}>{packageEndText(packageExpiresAt)}</Text>
         ) : null}
@@ -188,6 +185,7 @@ const styles = StyleSheet.create({
   scale: { fontSize: type.tiny, color: colors.muted },
   chart: { alignSelf: 'stretch' },
   forecast: { fontSize: type.small, fontWeight: '600', color: colors.orange },
+  lasting: { color: colors.text },
   hint: { fontSize: type.small, color: colors.muted },
   summary: { fontSize: type.body, fontWeight: '600', color: colors.text, lineHeight: 22 },
   days: { gap: spacing.xs, paddingHorizontal: spacing.xs },

@@ -63,7 +63,7 @@ describe('recordChart', () => {
   ])('puts the run-out $name', ({ runOutAt, marker, x, y2 }) => {
     const c = chart(runOutAt);
     expect(c.runOut).toMatchObject(marker);
-    expect(c.runOut!.x).toBeGreaterThan(c.todayX);
+    expect(c.runOut!.x).toBeGreaterThan(c.nowX);
     expect(c.runOut!.x).toBeGreaterThanOrEqual(x[0]!);
     expect(c.runOut!.x).toBeLessThanOrEqual(x[1]!);
     if (y2 !== undefined) expect(c.projection?.y2).toBe(y2);
@@ -93,7 +93,7 @@ describe('recordChart', () => {
 
   it('marks the package end ahead of today', () => {
     const c = chart(undefined, now + 20 * H);
-    expect(c.expiry?.x).toBeGreaterThan(c.todayX);
+    expect(c.expiry?.x).toBeGreaterThan(c.nowX);
     expect(chart(undefined, now - H).expiry).toBeUndefined();
   });
 

@@ -37,6 +37,8 @@ export type RecordChart = {
   expiry: Marker | undefined;
   /** Left edge of today's slot. */
   todayX: number;
+  /** Where now is; the run-out is drawn to its right. */
+  nowX: number;
   /** Day labels under the bars: the first day, today and the last one drawn. */
   ticks: Tick[];
   /** The tallest bar's MB. */
@@ -52,6 +54,9 @@ type Options = {
   lineHeight: number;
   barHeight: number;
 };
+
+/** A bar of a short record stays a bar, px. */
+const WIDEST_BAR = 28;
 
 /** Room a day label needs beside another, px. */
 const TICK_ROOM = 44;
@@ -96,11 +101,12 @@ export function recordChart(record: UsageRecord, options: Options): RecordChart 
     const height = barMaxMB > 0 ? round((d.usedMB / barMaxMB) * barHeight) : 0;
     // A day with a figure keeps a sliver, so a day of nothing used still shows it was seen.
     const shown = Math.max(height, 1);
+    const barWidth = Math.min(slot * 0.6, WIDEST_BAR);
     return {
       start: d.start,
-      x: round(left + slot * 0.2),
+      x: round(left + (slot - barWidth) / 2),
       y: round(barHeight - shown),
-      width: round(slot * 0.6),
+      width: round(barWidth),
       height: shown,
       today: d.start === today,
     };
@@ -148,6 +154,7 @@ export function recordChart(record: UsageRecord, options: Options): RecordChart 
     runOut,
     expiry: marker(expiresAt),
     todayX: xAt(today),
+    nowX: xAt(now),
     ticks,
     barMaxMB,
   };
