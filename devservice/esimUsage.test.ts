@@ -251,7 +251,11 @@ describe('the usage demo', () => {
     const record = await listed(profile.id);
     expect(record).toMatchObject({ installation: 'installed' });
     const answer = await usageOf(profile.id);
-    const { usedMB, remainingMB, totalMB } = answer.usage as Record<string, number>;
+    const { usedMB, remainingMB, totalMB } = answer.usage as {
+      usedMB: number;
+      remainingMB: number;
+      totalMB: number;
+    };
     expect(usedMB / totalMB).toBeCloseTo(0.5, 2);
     expect(usedMB + remainingMB).toBe(totalMB);
     expect(Date.now() - Date.parse(answer.updatedAt ?? '')).toBeLessThan(MIN);

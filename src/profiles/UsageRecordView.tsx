@@ -1,8 +1,8 @@
-import { Text } from 'react-native';
 import { useNow } from '@/lib/useNow';
 import type { InstallProfile } from '@/service/records';
 import { outlookChanges, packageEnd, usageForecast } from './usageForecast';
 import type { UsageSample } from './usageHistory';
+import { UsageRecordSheet } from './UsageRecordSheet';
 
 type Props = {
   profile: InstallProfile | undefined;
@@ -14,10 +14,12 @@ export function UsageRecordView({ profile, samples }: Props) {
   const forecast = usageForecast(samples);
   const packageExpiresAt = packageEnd(profile?.package_expires_at);
   const now = useNow(outlookChanges(forecast, packageExpiresAt));
-  // PLACEHOLDER until the record sheet's drawing lands.
   return (
-    <Text>
-      {samples.length} · {forecast?.runOutAt ?? '—'} · {now}
-    </Text>
+    <UsageRecordSheet
+      samples={samples}
+      runOutAt={forecast?.runOutAt}
+      now={now}
+      {...(packageExpiresAt !== undefined ? { packageExpiresAt } : {})}
+    />
   );
 }
