@@ -35,6 +35,7 @@ export function UsageOutlookLines({ forecast, expiry, onOpenRecord }: Props) {
 }
 
 const styles = StyleSheet.create({
-  line: { fontSize: type.small, color: colors.text, textAlign: 'center' },
+  // The column is narrow beside the scene: the longest forecast still fits on one line.
+  line: { fontSize: type.tiny, color: colors.text, textAlign: 'center' },
   link: { fontSize: type.small, fontWeight: '600', color: colors.accent, paddingVertical: 2 },
 });
