@@ -34,7 +34,9 @@ export function useUsageOutlook(
   const revision = profile ? packageRevision(profile) : 0;
   // The figures on screen decide: a history that lags them (or has none yet) says "statistics".
   const figure = profile ? sampleOf(profile) : undefined;
-  if (!shown || !profile || (!figure && samples.length === 0)) {
+  // A package past its end has nothing left to forecast or warn of.
+  const ended = expiresAt !== undefined && expiresAt <= now;
+  if (!shown || !profile || ended || (!figure && samples.length === 0)) {
     return { forecast: '', expiry: expiryLine(expiresAt, now), warning: undefined, revision };
   }
   const newest = samples[samples.length - 1] ?? figure;
