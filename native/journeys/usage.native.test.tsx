@@ -1,7 +1,7 @@
 // How long the data lasts, on Android: the forecast from two figures a day apart, the usage
-// record, the warning with its renewal and its dismissal across a restart, and a new package.
+// record, a new package's fresh start, and the warning with its renewal and its dismissal across
+// a restart.
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import { within } from '@testing-library/react-native';
 import type { NativePhone } from '../phone';
 import { boundPhone, installedEsim, type ConsoleEsim } from '../steps';
 import { findSheet } from '../screen';
@@ -56,9 +56,20 @@ describe('how long the data lasts, on Android', () => {
     await fireEvent.press(screen.getByRole('button', { name: '关闭付款或订单页面' }));
   });
 
+  it('a new package starts a new history', async () => {
+    await figures(0, Date.now() + 120_000, { packageRevision: 2 });
+    phone.sim.api.background();
+    phone.sim.api.foreground();
+    await phone.t.waitFor(() =>
+      expect(orb().props.accessibilityLabel).toMatch(/^剩余流量 3\.00 GB，/),
+    );
+    await phone.t.waitFor(() => expect(forecast()).toBe('用量统计中'));
+  });
+
   it('a figure under 10 % warns; the renewal opens from it; put away, it stays away', async () => {
-    const { screen, fireEvent, waitFor } = phone.t;
-    await figures(2900, Date.now() + 60_000);
+    const { screen, fireEvent, waitFor, within } = phone.t;
+    // Minutes into the new package: too soon for a forecast, so the share speaks.
+    await figures(2900, Date.now() + 180_000);
     await refresh();
     expect(await screen.findByText('流量剩余不足 10%')).toBeTruthy();
 
@@ -80,15 +91,5 @@ describe('how long the data lasts, on Android', () => {
     );
     await phone.settled();
     expect(phone.t.screen.queryByTestId('usage-warning')).toBeNull();
-  });
-
-  it('a new package starts a new history', async () => {
-    await figures(0, Date.now() + 120_000, { packageRevision: 2 });
-    phone.sim.api.background();
-    phone.sim.api.foreground();
-    await phone.t.waitFor(() =>
-      expect(orb().props.accessibilityLabel).toMatch(/^剩余流量 3\.00 GB，/),
-    );
-    await phone.t.waitFor(() => expect(forecast()).toBe('用量统计中'));
   });
 });
