@@ -40,7 +40,8 @@ export function useUsageHistory(options: Options): UsageHistoryHandle {
   const [dismissals, setDismissals] = useState<Dismissals>({});
   // Nothing is written before the kept copy was read, or an empty start would replace it.
   const [restored, setRestored] = useState(false);
-  const written = useRef({ usage: '', warnings: '' });
+  // The texts last kept; an empty history or none put away is not written at all.
+  const written = useRef({ usage: '{}', warnings: '{}' });
 
   // Each new live list is recorded while it renders, so the forecast never lags the figures.
   const [recorded, setRecorded] = useState<readonly InstallProfile[] | undefined>(undefined);
