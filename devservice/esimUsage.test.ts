@@ -21,7 +21,7 @@ const at = (ms: number) => new Date(Date.parse(T) + ms).toISOString();
 
 type Point = { at: string; usedMB: number };
 type Answer = { usage: Usage; updatedAt?: string; packageRevision: number; history?: Point[] };
-type Record = InstallProfile & { package_expires_at?: string };
+type EsimRecord = InstallProfile & { package_expires_at?: string };
 
 /** The first seeded 3 GB, 7-day plan, bought and fulfilled. */
 const esim = async () => fulfilledProfile(service, device, await buyPlan(device, 'p-jp-v3g-7'));
@@ -29,7 +29,7 @@ const setUsage = (id: string, body: Json) => service.console('POST', `/profiles/
 const usageOf = async (profileId: string) =>
   data<Answer>(await device.send('usage', { profileId }));
 const listed = async (id: string) =>
-  data<Record[]>(await device.get('profiles')).find((p) => p.id === id);
+  data<EsimRecord[]>(await device.get('profiles')).find((p) => p.id === id);
 
 async function clockTo(iso: string) {
   await service.control('POST', '/clock', { now: iso });
@@ -44,7 +44,7 @@ async function advance(ms: number) {
 describe('the package end', () => {
   it('is on the profile record from fulfilment: the plan’s days from now', async () => {
     const before = Date.now();
-    const profile = (await esim()) as Record;
+    const profile = (await esim()) as EsimRecord;
     const ends = Date.parse(profile.package_expires_at ?? '');
     expect(ends - before).toBeGreaterThanOrEqual(7 * DAY);
     expect(ends - Date.now()).toBeLessThanOrEqual(7 * DAY);
