@@ -53,7 +53,9 @@ test.describe('how long the data lasts', () => {
 
     await page.getByRole('link', { name: '用量记录' }).click();
     const record = sheet(page, '用量记录');
-    await expect(record).toBeVisible();
+    await expect(
+      record.getByText(/^今日已用 .+ · 近 24 小时 500 MB · 剩余 1\.54 GB$/),
+    ).toBeVisible();
     await sheetAtRest(page, '用量记录');
     await shot(page, 'usage-record');
     await checkA11y(page, A11Y);
@@ -126,7 +128,11 @@ test.describe('how long the data lasts', () => {
     await expect(forecast(page)).toHaveText('按近 24 小时 用量，约可用 2 天');
     await expect(page.getByTestId('usage-sync')).toContainText('离线');
     await page.getByRole('link', { name: '用量记录' }).click();
-    await expect(sheet(page, '用量记录')).toBeVisible();
+    // Its today is the phone's: no figure came today, so today's use is not known.
+    await expect(
+      sheet(page, '用量记录').getByText(/^今日已用 — · 近 24 小时 — · 剩余 1\.54 GB$/),
+    ).toBeVisible();
+    await sheetAtRest(page, '用量记录');
     await shot(page, 'usage-record-offline');
   });
 });
