@@ -79,3 +79,15 @@ describe('useUsageHistory', () => {
     expect(renewed.result.current.samplesOf('p1').map((s) => s.usedMB)).toEqual([0]);
   });
 });
+
+describe('a rebind to another partner', () => {
+  it("starts without the last one's history and put-away warnings", async () => {
+    const store = createKeptStore(() => memoryStorage());
+    const hook = mount(store, { profiles: [figure(100, T)], registrationId: 'reg-1' });
+    await restore(hook, 'reg-1');
+    act(() => hook.result.current.dismissWarning('p1', 1, 'below-25'));
+    hook.rerender({ profiles: [], registrationId: 'reg-2' });
+    expect(hook.result.current.samplesOf('p1')).toEqual([]);
+    expect(hook.result.current.dismissals).toEqual({});
+  });
+});

@@ -51,6 +51,16 @@ export function useUsageHistory(options: Options): UsageHistoryHandle {
   }
 
   const registrationId = options.registrationId;
+  // A rebind to another partner starts without the last one's history.
+  const [owner, setOwner] = useState(registrationId);
+  if (owner !== registrationId) {
+    setOwner(registrationId);
+    if (owner !== undefined && owner !== '' && registrationId !== undefined) {
+      setHistories(recordProfiles({}, profiles));
+      setDismissals({});
+    }
+  }
+
   useEffect(() => {
     if (!restored || registrationId === undefined || registrationId === '') return;
     const usage = writeHistories(histories);
