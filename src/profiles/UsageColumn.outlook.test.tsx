@@ -62,6 +62,7 @@ describe('the usage column on how long the data lasts', () => {
   it.each<[string, InstallProfile, UsageSample[], string | undefined]>([
     ['a forecast', esim(1500), history([24, 1000], [0, 1500]), '按近 24 小时 用量，约可用 3 天'],
     ['statistics without a history yet', esim(1500), [], '用量统计中'],
+    ['used up, before the history has it', esim(3072), history([1, 3000]), '流量已用完'],
     [
       'nothing for an unlimited plan',
       esim(5, { usage: { usedMB: 5, remainingMB: 'unlimited', totalMB: 'unlimited' } }),
@@ -93,6 +94,12 @@ describe('the usage column on how long the data lasts', () => {
     expect(forecast()).toBeUndefined();
     expect(screen.queryByTestId('usage-expiry')).toBeNull();
     expect(screen.queryByTestId('usage-warning')).toBeNull();
+  });
+
+  it('warns from the figures on screen even when they carry no time', () => {
+    show(esim(2900, { usage_at: undefined }), []);
+    expect(forecast()).toBe('用量统计中');
+    expect(screen.getByText('流量剩余不足 10%')).toBeTruthy();
   });
 
   it('shows the package end while it is ahead', () => {

@@ -27,15 +27,22 @@ export function packageRevision(profile: InstallProfile): number {
   return typeof r === 'number' && Number.isFinite(r) ? r : 0;
 }
 
-/** The sample of a record's figures: none when they are unlimited, unreadable or undated. */
-export function sampleOf(profile: InstallProfile): UsageSample | undefined {
-  const at = instant(profile.usage_at);
+export type Figures = Omit<UsageSample, 'at'>;
+
+/** A record's figures as MB: none when one of them is unlimited or unreadable. */
+export function figuresOf(profile: InstallProfile): Figures | undefined {
   const usedMB = finiteMB(profile.usage?.usedMB);
   const remainingMB = finiteMB(profile.usage?.remainingMB);
   const totalMB = finiteMB(profile.usage?.totalMB);
-  if (at === undefined || usedMB === undefined || remainingMB === undefined) return undefined;
-  if (totalMB === undefined) return undefined;
-  return { at, usedMB, remainingMB, totalMB };
+  if (usedMB === undefined || remainingMB === undefined || totalMB === undefined) return undefined;
+  return { usedMB, remainingMB, totalMB };
+}
+
+/** The sample of a record's figures: none when they are unlimited, unreadable or undated. */
+export function sampleOf(profile: InstallProfile): UsageSample | undefined {
+  const at = instant(profile.usage_at);
+  const figures = figuresOf(profile);
+  return at === undefined || !figures ? undefined : { at, ...figures };
 }
 
 // A local day as a number, so samples before the last 48 hours keep one per day of the traveller's

@@ -2,7 +2,7 @@
 // them the traveller has put away for a package.
 import { isObject, list, num } from '@/lib/read';
 import { monthDay, type UsageForecast } from './usageForecast';
-import type { UsageSample } from './usageHistory';
+import type { Figures } from './usageHistory';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -22,7 +22,7 @@ const expiryText = (expiresAt: number) => `套餐将于 ${monthDay(expiresAt)} �
  */
 export function usageWarning(
   forecast: UsageForecast | undefined,
-  newest: UsageSample | undefined,
+  newest: Figures | undefined,
   expiresAt: number | undefined,
   now: number,
 ): UsageWarning | undefined {

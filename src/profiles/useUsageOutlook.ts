@@ -1,6 +1,7 @@
 import { useNow } from '@/lib/useNow';
 import type { InstallProfile } from '@/service/records';
 import {
+  DATA_USED_UP,
   expiryLine,
   forecastLine,
   outlookChanges,
@@ -8,7 +9,7 @@ import {
   usageForecast,
   type UsageForecast,
 } from './usageForecast';
-import { packageRevision, sampleOf, type UsageSample } from './usageHistory';
+import { figuresOf, packageRevision, type UsageSample } from './usageHistory';
 import { isDismissed, usageWarning, type Dismissals, type UsageWarning } from './usageWarning';
 
 export type UsageOutlook = {
@@ -32,19 +33,18 @@ export function useUsageOutlook(
   const computed: UsageForecast | undefined = shown ? usageForecast(samples) : undefined;
   const now = useNow(shown ? outlookChanges(computed, expiresAt) : []);
   const revision = profile ? packageRevision(profile) : 0;
-  // The figures on screen decide: a history that lags them (or has none yet) says "statistics".
-  const figure = profile ? sampleOf(profile) : undefined;
+  // The figures on screen speak for the share left, dated or not; the history for the pace.
+  const figure = profile ? figuresOf(profile) : undefined;
   // A package past its end has nothing left to forecast or warn of.
   const ended = expiresAt !== undefined && expiresAt <= now;
-  if (!shown || !profile || ended || (!figure && samples.length === 0)) {
+  if (!shown || !profile || ended || !figure) {
     return { forecast: '', expiry: expiryLine(expiresAt, now), warning: undefined, revision };
   }
-  const newest = samples[samples.length - 1] ?? figure;
-  const rule = usageWarning(computed, newest, expiresAt, now);
+  const rule = usageWarning(computed, figure, expiresAt, now);
   const warning =
     rule && !isDismissed(dismissals, profile.id, revision, rule.kind) ? rule : undefined;
   return {
-    forecast: forecastLine(samples, now, expiresAt),
+    forecast: figure.remainingMB === 0 ? DATA_USED_UP : forecastLine(samples, now, expiresAt),
     expiry: expiryLine(expiresAt, now),
     warning,
     revision,
