@@ -68,10 +68,19 @@ test.describe('how long the data lasts', () => {
     await sheet(page, '用量记录').getByRole('button', { name: '关闭' }).click();
     await page.getByRole('tab', { name: '连接' }).click();
 
-    // The shop renews the eSIM: a new package, whose figures start a new history.
-    await figures(service, esim.id, 0, now + H, { packageRevision: 2 });
+    // A renewal onto the eSIM: a new package, whose figures start a new history.
+    await page.getByRole('link', { name: '续费套餐' }).click();
+    await sheet(page, '原卡续费').getByRole('button', { name: '原套餐续费' }).click();
+    await sheet(page, '确认套餐').getByRole('button', { name: '微信', exact: true }).click();
+    const order = sheet(page, '扫码付款');
+    await expect(order).toBeVisible();
+    const [renewal] = await partner(service).orders();
+    expect(renewal).toMatchObject({ kind: 'renew', profile_id: esim.id });
+    await partner(service).post(`orders/${renewal?.id}/confirm`);
+    await partner(service).post(`orders/${renewal?.id}/fulfil`);
     await phone(page, 'background');
     await phone(page, 'foreground');
+    await order.getByRole('button', { name: '查看本机流量' }).click();
     await expect(orb(page)).toHaveAccessibleName(/^剩余流量 3.00 GB，/);
     await expect(forecast(page)).toHaveText('用量统计中');
     // And a restart keeps it so.
