@@ -28,7 +28,8 @@ import {
   paymentView,
 } from './payments';
 import { channelFor } from './shop';
-import { clearRenewal, fulfil, renewalCheck, setProfileState, setRenewal, setUsage } from './esims';
+import { clearRenewal, fulfil, renewalCheck, setProfileState, setRenewal } from './esims';
+import { setUsage, startUsageDemo } from './esimUsage';
 import { currentRelease, manifest, publish } from './downloads';
 import { consolePage } from './consolePage';
 
@@ -228,6 +229,17 @@ function giveEsim(store: Store, registrationId: string, body: Body, origin: stri
   return { order: consoleOrder(store, order, origin), profile };
 }
 
+/**
+ * One click of the demo: a data eSIM for the device, installed, two days into its plan with half
+ * of it used at a steady rate that goes on, so the phone's forecast and usage record show at once.
+ */
+function usageDemo(store: Store, registrationId: string, origin: string) {
+  const given = giveEsim(store, registrationId, {}, origin);
+  const profile = store.state.profiles.find((p) => p.id === given.profile?.id) ?? notFound();
+  startUsageDemo(store, profile, given.order.snapshot.product.days ?? 7);
+  return { order: given.order, profile };
+}
+
 const deviceView = ({ publicKey: _key, ...device }: Store['state']['devices'][number]) => ({
   ...device,
   registrationId: device.id,
@@ -260,6 +272,11 @@ export function registerConsole(app: Hono<Env>, store: Store, fallbackOrigin: ()
   app.post(`${api}/devices/:id/esims`, async (c) =>
     ok(c, giveEsim(store, c.req.param('id'), await write(c), originOf(c)), 201),
   );
+
+  app.post(`${api}/devices/:id/usage-demo`, async (c) => {
+    await write(c);
+    return ok(c, usageDemo(store, c.req.param('id'), originOf(c)), 201);
+  });
 
   app.post(`${api}/orders/:id/:action`, async (c) => {
     const action = ORDER_ACTIONS.get(c.req.param('action')) ?? notFound();

@@ -128,6 +128,41 @@ describe('console page', () => {
     expect(row()).toContain('上游已删除');
   });
 
+  it('sets the package end and a usage meter of an eSIM, and says which value it refused', async () => {
+    await service.console('POST', `/devices/${device.registrationId}/esims`, {});
+    const id = data<InstallProfile[]>(await device.get('profiles'))[0]?.id ?? '';
+    await openPage();
+    const usage = `form[data-usage="${id}"]`;
+    const row = () => element(usage).closest('tr')?.textContent ?? '';
+    fill(usage, { packageExpiresAt: 'next week' });
+    element<HTMLButtonElement>(`${usage} button[type="submit"]`).click();
+    await vi.waitFor(() => expect(notice()).toContain('套餐到期须为带时区的 ISO 8601 时间'));
+
+    fill(usage, { packageExpiresAt: '2030-02-01T08:00:00+08:00', meterMBPerHour: '120' });
+    await press(`${usage} button[type="submit"]`, '用量已更新');
+    const listed = data<Json[]>(await device.get('profiles'))[0];
+    expect(listed?.package_expires_at).toBe('2030-02-01T00:00:00.000Z');
+    expect(row()).toContain('计速 120 MB/小时');
+
+    fill(usage, { meterMBPerHour: '0', packageExpiresAt: '' });
+    element<HTMLInputElement>(`${usage} [name="clearEnd"]`).checked = true;
+    await press(`${usage} button[type="submit"]`, '用量已更新');
+    expect(data<Json[]>(await device.get('profiles'))[0]).not.toHaveProperty('package_expires_at');
+    expect(row()).toContain('未设置套餐到期');
+    expect(row()).not.toContain('计速 120 MB/小时');
+  });
+
+  it('makes the usage demo eSIM in one click', async () => {
+    await openPage();
+    await press(`button[data-usage-demo="${device.registrationId}"]`, '已生成用量演示 eSIM');
+    const [profile] = data<InstallProfile[]>(await device.get('profiles'));
+    const answer = data<{ history?: unknown[] }>(
+      await device.send('usage', { profileId: profile?.id }),
+    );
+    expect(answer.history).toHaveLength(49);
+    expect(profile?.installation).toBe('installed');
+  });
+
   it('shows a refused action in the notice and changes nothing', async () => {
     await openPage();
     const usage = 'form[data-usage]';

@@ -37,6 +37,8 @@ const PAYMENT = {creating:'创建中',pending:'待支付',paid:'已支付',unkno
 const EVENTS = {paid_report:'客户报付款',reminder:'催单',refund_request:'申请退款',agent_confirmed:'确认收款',
   platform_paid:'平台已收款',payment_ready:'付款码就绪',payment_unknown:'付款结果待核对',agent_refunded:'登记退款',
   fulfilled:'履约'};
+const ERRORS = {INVALID_PACKAGE_EXPIRES_AT:'套餐到期须为带时区的 ISO 8601 时间，如 2027-01-09T12:00:00+08:00',
+  INVALID_METER_RATE:'计速须为 0 到 100000 MB/小时',METER_NEEDS_USED_MB:'已用流量须为 MB 数值才能计速'};
 const SUPPLY = ['not_submitted','queued','submitting','cancelled','failed_terminal','unknown'];
 const label = (s) => STATES[s] || s;
 const eventLabel = (t) => EVENTS[t] || (t.startsWith('supply_') ? '供货：' + label(t.slice(7)) : t);
@@ -48,7 +50,7 @@ async function call(method, path, body) {
   if (body !== undefined) init.body = JSON.stringify(body);
   const res = await fetch('/console/api' + path, init);
   const json = await res.json().catch(() => ({}));
-  if (!res.ok) throw new Error(json.error || ('HTTP ' + res.status));
+  if (!res.ok) throw new Error((Object.hasOwn(ERRORS, json.error) && ERRORS[json.error]) || json.error || ('HTTP ' + res.status));
   return json.data;
 }
 
@@ -123,6 +125,9 @@ function usageForm(p) {
     field('updatedAt', '上游更新时间', '', attr('placeholder', '默认现在')) +
     '<label class="muted"><input type="checkbox" name="notUpdated"> 上游尚未更新</label>' +
     field('packageRevision', '套餐版本', '', attr('placeholder', String(p.package_revision ?? 0)) + ' inputmode="numeric"') +
+    field('packageExpiresAt', '套餐到期（ISO 8601）', '', attr('placeholder', p.package_expires_at || '未设置')) +
+    '<label class="muted"><input type="checkbox" name="clearEnd"> 清除套餐到期</label>' +
+    field('meterMBPerHour', '计速（MB/小时，0 停止）', '', attr('placeholder', String(p.usage_meter ? p.usage_meter.mbPerHour : 0)) + ' inputmode="decimal"') +
     '<button type="submit">更新用量</button></fieldset></form>';
 }
 
@@ -164,7 +169,9 @@ function profileRow(p) {
     esc(SUPPLIER[p.supplier_state] || p.supplier_state) + '</div>' +
     (p.downloaded_at ? '<div class="muted">下载于 ' + esc(time(p.downloaded_at)) + '</div>' : '') + '</td><td>' +
     esc(u.remainingMB) + ' / ' + esc(u.totalMB) + ' MB<div class="muted">已用 ' + esc(u.usedMB) + '</div><div class="muted">' +
-    (p.usage_at ? '上游更新 ' + esc(time(p.usage_at)) : '上游尚未更新') + '</div></td><td>' +
+    (p.usage_at ? '上游更新 ' + esc(time(p.usage_at)) : '上游尚未更新') + '</div><div class="muted">' +
+    (p.package_expires_at ? '套餐到期 ' + esc(time(p.package_expires_at)) : '未设置套餐到期') + '</div>' +
+    (p.usage_meter ? '<div class="muted">计速 ' + esc(p.usage_meter.mbPerHour) + ' MB/小时</div>' : '') + '</td><td>' +
     (r ? (r.eligible ? '可续费' : '不可续费') + (r.reason ? '（' + esc(r.reason) + '）' : '') + '<div class="muted">' + esc(time(r.checkedAt)) + '</div>' : '<span class="muted">未查询</span>') +
     (p.renewal_override ? '<div class="muted">已手动设置</div>' : '') +
     '</td><td>' + supplierForm(p) + usageForm(p) + renewalForm(p) + '</td></tr>';
@@ -178,7 +185,9 @@ function deviceRow(d) {
     '</td><td>' + esc(time(d.createdAt)) + '</td><td><form' + attr('data-give', id) + '>' +
     '<input name="productId" placeholder="套餐编号（可不填）"' + attr('aria-label', '给 ' + id + ' 发卡的套餐编号') + '>' +
     '<select name="planType"' + attr('aria-label', '不填编号时的套餐类型') + '><option value="data">首个流量包</option><option value="daypass">首个日包</option></select>' +
-    '<button type="submit">发一张已履约的 eSIM</button></form></td></tr>';
+    '<button type="submit">发一张已履约的 eSIM</button></form>' +
+    button('演示用量 eSIM', { 'usage-demo': id }, true) +
+    '<div class="muted">已用一半、按两天匀速继续计速，设备半分钟内显示预测和用量记录</div></td></tr>';
 }
 
 const empty = (cols, text) => '<tr><td colspan="' + cols + '" class="muted">' + text + '</td></tr>';
@@ -214,8 +223,16 @@ function usageBody(form) {
   else if (at) body.updatedAt = at;
   const revision = String(data.get('packageRevision') || '').trim();
   if (revision) {
-    if (!/^\\d+$/.test(revision)) return undefined;
+    if (!/^\\d+$/.test(revision)) return '套餐版本请填写整数';
     body.packageRevision = Number(revision);
+  }
+  const end = String(data.get('packageExpiresAt') || '').trim();
+  if (data.get('clearEnd')) body.packageExpiresAt = null;
+  else if (end) body.packageExpiresAt = end;
+  const meter = String(data.get('meterMBPerHour') || '').trim();
+  if (meter) {
+    if (!/^\\d+(\\.\\d+)?$/.test(meter)) return '计速请填写 MB/小时 数值';
+    body.meterMBPerHour = Number(meter);
   }
   return body;
 }
@@ -237,6 +254,7 @@ document.body.addEventListener('click', (event) => {
   if (!(t instanceof HTMLButtonElement) || t.disabled) return;
   if (t.dataset.action) act('POST', path('orders', t.dataset.id, t.dataset.action), {});
   if (t.dataset.renewalClear) act('DELETE', path('profiles', t.dataset.renewalClear, 'renewal'));
+  if (t.dataset.usageDemo) act('POST', path('devices', t.dataset.usageDemo, 'usage-demo'), {}, '已生成用量演示 eSIM');
 });
 
 document.body.addEventListener('submit', (event) => {
@@ -250,7 +268,7 @@ document.body.addEventListener('submit', (event) => {
   if (d.usage) {
     event.preventDefault();
     const body = usageBody(form);
-    if (!body) { say('套餐版本请填写整数', true); return; }
+    if (typeof body === 'string') { say(body, true); return; }
     act('POST', path('profiles', d.usage, 'usage'), body, '用量已更新');
   }
   if (d.supplier) {

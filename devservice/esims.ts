@@ -1,4 +1,4 @@
-// eSIM records: fulfilment, usage, renewal eligibility, activation codes and install reports.
+// eSIM records: fulfilment, renewal eligibility, activation codes and install reports.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Store } from './store';
 import type {
@@ -7,7 +7,6 @@ import type {
   StoredOrder,
   StoredProfile,
   SupplierState,
-  Usage,
 } from './types';
 import { SUPPLIER_STATES } from './types';
 import type { RenewalStatus } from '../src/service/records';
@@ -21,10 +20,10 @@ import {
   optionalBool,
   optionalField,
   optionalOneOf,
-  optionalWholeNumber,
 } from './http';
 import { findOrder } from './orders';
-import { finite, optionalTime, packageUsage, usageValue } from './usageFigures';
+import { optionalTime, packageUsage } from './usageFigures';
+import { runMeter, setMeter } from './usageMeter';
 
 export const SMDP_ADDRESS = 'smdp.tolvex.example';
 const DAY = 86_400_000;
@@ -44,13 +43,19 @@ export function profileView(p: StoredProfile) {
     package_revision: p.package_revision,
     renewal: p.renewal,
     renewal_checked_at: p.renewal_checked_at,
+    package_expires_at: p.package_expires_at,
   };
   for (const key of Object.keys(view)) if (view[key] === undefined) delete view[key];
   return view;
 }
 
-export const deviceProfiles = (store: Store, device: DeviceRecord) =>
-  store.state.profiles.filter((p) => p.device_id === device.id).map(profileView);
+export function deviceProfiles(store: Store, device: DeviceRecord) {
+  const own = store.state.profiles.filter((p) => p.device_id === device.id);
+  // Metered figures move on before they are listed, so the list and "usage" agree.
+  const moved = own.map((p) => runMeter(p, store.now())).some(Boolean);
+  if (moved) store.commit();
+  return own.map(profileView);
+}
 
 /** A device's eSIM; an id still waiting for its order's fulfilment is "not ready". */
 export function findProfile(store: Store, device: DeviceRecord, id: string): StoredProfile {
@@ -121,10 +126,16 @@ function newProfile(store: Store, order: StoredOrder, iccid: string | undefined)
  */
 function renewInto(store: Store, profile: StoredProfile, order: StoredOrder): void {
   const days = order.snapshot.product.days ?? 30;
-  const ends = later(store.now(), Date.parse(profile.package_expires_at)) + days * DAY;
+  const oldEnd = Date.parse(profile.package_expires_at ?? '');
+  const ends = (Number.isNaN(oldEnd) ? store.now() : later(store.now(), oldEnd)) + days * DAY;
   profile.package_revision = (profile.package_revision ?? 0) + 1;
   profile.usage = packageUsage(order);
   profile.usage_at = store.iso();
+  // The old package's history is not the new one's; a running meter goes on from the new figures.
+  delete profile.usage_history;
+  if (profile.usage_meter && !setMeter(profile, profile.usage_meter.mbPerHour, store.now())) {
+    delete profile.usage_meter;
+  }
   profile.product_id = order.product_id;
   profile.order_ids.push(order.id);
   profile.package_expires_at = new Date(ends).toISOString();
@@ -156,49 +167,6 @@ export function fulfil(store: Store, orderId: string, body: Body) {
   return { order, profile: store.state.profiles.find((p) => p.id === order.profile_id) };
 }
 
-// ---- usage ----
-
-export function usageAnswer(store: Store, device: DeviceRecord, body: Body) {
-  const profile = findProfile(store, device, field(body, 'profileId'));
-  const answer: Record<string, unknown> = {
-    usage: profile.usage,
-    packageRevision: profile.package_revision ?? 0,
-  };
-  if (profile.usage_at) answer.updatedAt = profile.usage_at;
-  return answer;
-}
-
-/**
- * The partner's view of the upstream figures. Values are kept in the form given; remaining follows
- * total − used when it is not given. `updatedAt: null` means the upstream has not reported yet.
- */
-export function setUsage(store: Store, profileId: string, body: Body) {
-  const profile = store.state.profiles.find((p) => p.id === profileId) ?? notFound();
-  const used = usageValue(body, 'usedMB');
-  const total = usageValue(body, 'totalMB');
-  const remaining = usageValue(body, 'remainingMB');
-  const updatedAt = body.updatedAt === null ? null : optionalTime(body, 'updatedAt');
-  const revision = optionalWholeNumber(body, 'packageRevision', 0, 1_000_000);
-  const current = profile.usage ?? { remainingMB: 0, totalMB: 0, usedMB: 0 };
-  const next: Usage = {
-    totalMB: total ?? current.totalMB,
-    usedMB: used ?? current.usedMB,
-    remainingMB: remaining ?? current.remainingMB,
-  };
-  const nextTotal = finite(next.totalMB);
-  const nextUsed = finite(next.usedMB);
-  if (remaining === undefined && nextTotal !== undefined && nextUsed !== undefined) {
-    // Rounded to whole KB so decimal figures do not come back as 2059.4999999.
-    next.remainingMB = Math.max(0, Math.round((nextTotal - nextUsed) * 1024) / 1024);
-  }
-  profile.usage = next;
-  if (updatedAt === null) delete profile.usage_at;
-  else profile.usage_at = updatedAt ?? store.iso();
-  if (revision !== undefined) profile.package_revision = revision;
-  store.commit();
-  return profileView(profile);
-}
-
 // ---- renewal ----
 
 export function renewalStatus(store: Store, profile: StoredProfile): RenewalStatus {
@@ -214,8 +182,9 @@ export function renewalStatus(store: Store, profile: StoredProfile): RenewalStat
     source: 'supplier',
     iccid: profile.iccid,
     profileState: profile.supplier_state,
-    packageState: Date.parse(profile.package_expires_at) <= now ? 'expired' : 'active',
   };
+  const ends = Date.parse(profile.package_expires_at ?? '');
+  if (!Number.isNaN(ends)) base.packageState = ends <= now ? 'expired' : 'active';
   if (profile.installation === 'removed' || profile.supplier_state === 'deleted') {
     return { ...base, reason: 'removed' };
   }

@@ -8,14 +8,8 @@ import { fail, notFound, ok, readBody, requestOrigin } from './http';
 import { catalogFor, createOrder } from './shop';
 import { deviceOrders, orderEvent } from './orders';
 import { payment, paymentStatus } from './payments';
-import {
-  deviceProfiles,
-  install,
-  profileStatus,
-  renewalOptions,
-  smdpProfile,
-  usageAnswer,
-} from './esims';
+import { deviceProfiles, install, profileStatus, renewalOptions, smdpProfile } from './esims';
+import { usageAnswer } from './esimUsage';
 import { manifest, packageByFile } from './downloads';
 import { API_PREFIX } from './faults';
 import { registerPictures } from './pictures';

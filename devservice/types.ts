@@ -90,12 +90,25 @@ export type StoredProfile = InstallProfile & {
   supplier_state: SupplierState;
   /** When the SM-DP+ stand-in first served its download; absent in files from before it was kept. */
   downloaded_at?: string;
-  package_expires_at: string;
+  /** When the package ends; absent when the partner cleared it. */
+  package_expires_at?: string;
   renewable: boolean;
   renewal_until: string;
   /** The upstream renewal state as the partner set it, which replaces the computed one. */
   renewal_override?: RenewalOverride;
+  usage_meter?: UsageMeter;
+  /** The current package's hourly points, kept while a meter ran. */
+  usage_history?: UsageHistoryPoint[];
 };
+
+/** One point of an eSIM's usage history, as the "usage" answer carries it. */
+export type UsageHistoryPoint = { at: string; usedMB: number };
+
+/**
+ * Figures advancing with the service's clock from the ones at `from`; `remainingMB` absent when
+ * the package has no fixed volume.
+ */
+export type UsageMeter = { mbPerHour: number; from: string; usedMB: number; remainingMB?: number };
 
 /** `checkedAt` absent means "the time of each query". */
 export type RenewalOverride = Omit<RenewalStatus, 'checkedAt'> & {

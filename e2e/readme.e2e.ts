@@ -4,11 +4,14 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import type { TolvexSimulator } from '../web/simulator/types';
 import { expect, shot, test } from './fixtures';
 import { animationsDone, boughtAndOpened, installSheet } from './installJourneys';
-import { partner, sheet, sheetAtRest } from './journeys';
+import { partner, phone, sheet, sheetAtRest } from './journeys';
 
 const README_SHOTS = process.env.TOLVEX_README_SHOTS;
+
+type Sim = { tolvexSimulator: TolvexSimulator };
 
 async function picture(page: Page, name: string) {
   await animationsDone(page);
@@ -48,4 +51,30 @@ test('the main screens, as the README shows them', async ({ page, service }) => 
 
   await page.getByRole('tab', { name: '设置' }).click();
   await picture(page, 'settings');
+
+  // The console's usage demo: an eSIM two days into its plan, made the phone's data card.
+  const registrationId = await page.evaluate(
+    () => (window as unknown as Sim).tolvexSimulator.state().registration.registrationId,
+  );
+  const demo = (await partner(service).post(`devices/${registrationId}/usage-demo`)) as {
+    profile: { iccid: string };
+  };
+  await page.evaluate(
+    (iccid) =>
+      (window as unknown as Sim).tolvexSimulator.addSubscription({
+        iccid,
+        embedded: true,
+        defaultData: true,
+        name: 'Tolvex eSIM',
+      }),
+    demo.profile.iccid,
+  );
+  await page.getByRole('tab', { name: '连接' }).click();
+  await phone(page, 'background');
+  await phone(page, 'foreground');
+  await expect(page.getByTestId('usage-forecast')).toHaveText(/^按近 24 小时 用量，/);
+  await picture(page, 'usage-forecast');
+  await page.getByRole('link', { name: '用量记录' }).click();
+  await sheetAtRest(page, '用量记录');
+  await picture(page, 'usage-record');
 });

@@ -59,6 +59,7 @@ async function main(): Promise<void> {
   console.log(`  Partner console:        ${service.origin}/console`);
   console.log(`  Demo installation code: ${DEMO_INSTALLATION_CODE}`);
   if (dataFile) console.log(`  Data kept in:           ${resolve(dataFile)}`);
+  console.log('  Usage forecast demo:    bind the phone, then 演示用量 eSIM in the console');
   console.log('');
   console.log(
     "  A weak link abroad: the panel's 链路 (慢速, 丢包 30%, 断网, ...) or, in the phone page,",

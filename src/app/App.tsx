@@ -12,6 +12,7 @@ import { useActionGuard } from '@/lib/useActionGuard';
 import { useProfileActions } from '@/profiles/useProfileActions';
 import { useProfiles } from '@/profiles/useProfiles';
 import { useRenewal } from '@/profiles/useRenewal';
+import { useUsageHistory } from '@/profiles/useUsageHistory';
 import { useSettingsControls } from '@/settings/useSettingsControls';
 import { currentOrderOf } from '@/shop/orders';
 import { useCheckout } from '@/shop/useCheckout';
@@ -55,6 +56,10 @@ export function App() {
     // The renewal hook below owns the queries; a refresh reads it when it runs.
     queryRenewal: (profile) => renewal.queryRenewal(profile),
   });
+  const history = useUsageHistory({
+    profiles: profiles.profiles,
+    registrationId: registration.known ? registration.registrationId : undefined,
+  });
   const data = useServiceData(profiles.receiveProfiles, {
     registrationId: registration.known ? registration.registrationId : undefined,
     planIds: () => profiles.profiles.map((p) => p.product_id),
@@ -86,7 +91,7 @@ export function App() {
     openInstall: nav.openInstall,
   });
   const settings = useSettingsControls({ guard, device });
-  useStartup({ saved, profiles, registration, device, data, guard });
+  useStartup({ saved, profiles, registration, device, data, guard, history });
   const refreshTimer = useRootTimers({
     device,
     data,
@@ -145,6 +150,8 @@ export function App() {
             nav={nav}
             confirmed={install.confirmed}
             renewal={renewal}
+            history={history}
+            onOpenRecord={(p) => sheet.setModalView({ type: 'usage-record', profileId: p.id })}
             profileActions={profileActions}
             settings={settings}
             onEnroll={binding.openEnroll}
@@ -168,6 +175,7 @@ export function App() {
         binding={binding}
         install={install}
         renewal={renewal}
+        history={history}
         bottomInset={insets.sheetBottom}
         offline={offline}
       />

@@ -7,6 +7,7 @@ import { installGuideName } from '@/install/sheetView';
 import type { InstallGuidance } from '@/install/useInstallGuidance';
 import type { ActionGuard } from '@/lib/useActionGuard';
 import type { Renewal } from '@/profiles/useRenewal';
+import type { UsageHistoryHandle } from '@/profiles/useUsageHistory';
 import type { InstallProfile, Order, PaymentSession } from '@/service/records';
 import { CheckoutView } from '@/shop/CheckoutView';
 import { ContactsBlock } from '@/shop/ContactsBlock';
@@ -26,6 +27,9 @@ import type { SheetNavigation } from './useSheetNavigation';
 const EsimInstallGuide = lazy(() =>
   import('@/install/EsimInstallGuide').then((m) => ({ default: m.EsimInstallGuide })),
 );
+const UsageRecordView = lazy(() =>
+  import('@/profiles/UsageRecordView').then((m) => ({ default: m.UsageRecordView })),
+);
 const RenewalChoices = lazy(() =>
   import('@/profiles/RenewalChoices').then((m) => ({ default: m.RenewalChoices })),
 );
@@ -43,6 +47,7 @@ type Props = {
   binding: Binding;
   install: InstallGuidance;
   renewal: Pick<Renewal, 'choices'>;
+  history: Pick<UsageHistoryHandle, 'samplesOf'>;
   bottomInset: number;
   /** The phone has no link to the service. */
   offline: boolean;
@@ -149,6 +154,13 @@ function screenFor(view: ModalView, props: Props): ReactNode {
           products={data.catalog.products}
           bottom={props.bottomInset}
           {...props.renewal.choices}
+        />
+      );
+    case 'usage-record':
+      return (
+        <UsageRecordView
+          profile={props.profiles.find((p) => p.id === view.profileId)}
+          samples={props.history.samplesOf(view.profileId)}
         />
       );
   }

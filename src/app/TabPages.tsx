@@ -2,11 +2,13 @@
 import { Suspense, lazy } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { DeviceState } from '@/bridges/wifi';
+import type { InstallProfile } from '@/service/records';
 import { ConnectionPage } from '@/connection/ConnectionPage';
 import type { ConnectionControls } from '@/connection/useConnectionControls';
 import type { ProfileActions } from '@/profiles/useProfileActions';
 import type { ProfilesHandle } from '@/profiles/useProfiles';
 import type { Renewal } from '@/profiles/useRenewal';
+import type { UsageHistoryHandle } from '@/profiles/useUsageHistory';
 import { UsageColumn } from '@/profiles/UsageColumn';
 import type { SettingsControls } from '@/settings/useSettingsControls';
 import type { ServiceData } from './useServiceData';
@@ -41,6 +43,8 @@ type Props = {
   /** eSIMs the background reconciliation found installed. */
   confirmed: Readonly<Record<string, boolean>>;
   renewal: Pick<Renewal, 'renewalBusy' | 'renewProfile'>;
+  history: UsageHistoryHandle;
+  onOpenRecord: (profile: InstallProfile) => void;
   profileActions: ProfileActions;
   settings: SettingsControls;
   onEnroll: () => void;
@@ -64,6 +68,8 @@ export function TabPages({
   nav,
   confirmed,
   renewal,
+  history,
+  onOpenRecord,
   profileActions,
   settings,
   onEnroll,
@@ -92,6 +98,10 @@ export function TabPages({
               onRefresh={() => void profiles.refreshCurrentUsage()}
               onRenew={renewal.renewProfile}
               renewalBusy={displayed !== undefined && renewal.renewalBusy[displayed.id] === true}
+              samples={displayed && history.samplesOf(displayed.id)}
+              dismissals={history.dismissals}
+              onDismissWarning={history.dismissWarning}
+              onOpenRecord={onOpenRecord}
             />
           }
           onAllowControl={controls.allowControl}
@@ -115,6 +125,8 @@ export function TabPages({
                 onRenew={renewal.renewProfile}
                 onRemove={profileActions.remove}
                 onRestore={profileActions.restore}
+                recorded={(id) => history.samplesOf(id).length > 0}
+                onRecord={onOpenRecord}
               />
             }
             deviceState={deviceState}

@@ -1,10 +1,15 @@
 import type { EnrollSheetView } from '@/enroll/sheetView';
 import type { InstallSheetView } from '@/install/sheetView';
-import type { RenewalSheetView } from '@/profiles/sheetView';
+import {
+  USAGE_RECORD_TITLE,
+  type RenewalSheetView,
+  type UsageRecordSheetView,
+} from '@/profiles/sheetView';
 import type { ShopSheetView } from '@/shop/sheetViews';
 
 /** Which view the root's modal sheet shows, with its payload; the kind is `type`. */
-export type ModalView = RenewalSheetView | InstallSheetView | EnrollSheetView | ShopSheetView;
+export type ModalView =
+  RenewalSheetView | UsageRecordSheetView | InstallSheetView | EnrollSheetView | ShopSheetView;
 
 export type ModalKind = ModalView['type'];
 
@@ -24,5 +29,7 @@ export function modalTitle(kind: ModalKind): string {
       return '我的订单';
     case 'contacts':
       return '订单与客服';
+    case 'usage-record':
+      return USAGE_RECORD_TITLE;
   }
 }

@@ -18,6 +18,8 @@ export type StartupInput = {
     restoreKept: (registrationId: string) => Promise<() => void>;
   };
   guard: { setNotice: (notice: string) => void };
+  /** The usage history kept for the registration, shown in the same frame as the records. */
+  history?: { restore: (registrationId: string) => Promise<() => void> };
 };
 
 /**
@@ -31,7 +33,7 @@ export function useStartup(input: StartupInput): void {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const { saved, profiles, registration, device, data, guard } = latest.current;
+    const { saved, profiles, registration, device, data, guard, history } = latest.current;
     void (async () => {
       let savedState: SavedState | undefined;
       let shown = false;
@@ -39,17 +41,23 @@ export function useStartup(input: StartupInput): void {
         savedState = await saved.load();
         const id = await readRegistrationId({ device: tolvexDevice });
         void device.readState();
-        const showKept = await data.restoreKept(id);
+        const [showKept, showHistory] = await Promise.all([
+          data.restoreKept(id),
+          history ? history.restore(id) : () => undefined,
+        ]);
         // One frame goes from "not read yet" to the phone's own records, the registration and
         // the kept data: a bound phone never shows the unbound texts or empty figures first.
         shown = true;
         profiles.restore(savedState);
         showKept();
+        showHistory();
         registration.setRegistrationId(id);
         if (id !== '') await data.refreshAll();
       } catch (error) {
         if (!shown) {
           if (savedState) profiles.restore(savedState);
+          // Nothing kept is read then; this run's history may still be kept from here on.
+          void history?.restore('').then((show) => show());
           registration.setRegistrationId('');
         }
         guard.setNotice(errorMessage(error, START_FAILED));

@@ -7,8 +7,11 @@ import { keptRecord, withoutSecrets } from './keptText';
 
 export { keptRecord, withoutSecrets } from './keptText';
 
-/** What is kept: a small head for the first screen, the whole catalogue, the orders, the registration. */
-export type KeptKind = 'head' | 'catalog' | 'orders' | 'registration';
+/**
+ * What is kept: a small head for the first screen, the whole catalogue, the orders, the
+ * registration, the eSIMs' usage history and the warnings put away.
+ */
+export type KeptKind = 'head' | 'catalog' | 'orders' | 'registration' | 'usage' | 'warnings';
 
 /**
  * One kept copy: when its reply arrived (epoch ms), its ETag when it had one, and its data. A

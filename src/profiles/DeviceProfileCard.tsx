@@ -3,6 +3,7 @@ import type { InstallProfile, Product } from '@/service/records';
 import { Button } from '@/ui/Button';
 import { colors, radius, shopColors, spacing, type } from '@/ui/theme';
 import { packageNotice, renewalLabel, type ProfileStatus } from './profileState';
+import { USAGE_RECORD_TITLE } from './sheetView';
 import { usageExplanation } from './usage';
 
 type Props = {
@@ -20,6 +21,8 @@ type Props = {
   /** Asks for the removal; the list confirms it first. */
   onRemove: (profile: InstallProfile) => void;
   onRestore: (profile: InstallProfile) => void;
+  /** Opens the eSIM's usage record; without it the link is left out. */
+  onRecord?: (profile: InstallProfile) => void;
 };
 
 function Link({ title, onPress }: { title: string; onPress: () => void }) {
@@ -42,6 +45,7 @@ export function DeviceProfileCard({
   onRenew,
   onRemove,
   onRestore,
+  onRecord,
 }: Props) {
   const removed = status.kind === 'removed';
   const name = plan?.name !== undefined && plan.name !== '' ? plan.name : 'eSIM';
@@ -79,6 +83,7 @@ export function DeviceProfileCard({
               {text}
             </Text>
           ))}
+          {onRecord ? <Link title={USAGE_RECORD_TITLE} onPress={() => onRecord(profile)} /> : null}
           <Button
             title={status.confirmed ? '查看 / 核对安装' : '核对 / 安装这张卡'}
             secondary

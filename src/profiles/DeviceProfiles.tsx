@@ -24,6 +24,10 @@ type Props = {
   /** Runs once the user has confirmed the removal. */
   onRemove: (profile: InstallProfile) => void;
   onRestore: (profile: InstallProfile) => void;
+  /** Whether an eSIM has a usage history to show. */
+  recorded?: (profileId: string) => boolean;
+  /** Opens an eSIM's usage record. */
+  onRecord?: (profile: InstallProfile) => void;
 };
 
 const removalMessage = (profile: InstallProfile) =>
@@ -58,6 +62,7 @@ export function DeviceProfiles(props: Props) {
       onRenew={props.onRenew}
       onRemove={setRemoving}
       onRestore={props.onRestore}
+      onRecord={props.onRecord && props.recorded?.(profile.id) ? props.onRecord : undefined}
     />
   );
 

@@ -6,7 +6,12 @@ import { colors, radius, type } from '@/ui/theme';
 import { isUnlimitedUsage, formatUsageMB } from './usage';
 import { packageExpired, packageNotice, profileState } from './profileState';
 import { UsageOrb } from './UsageOrb';
+import { UsageOutlookLines } from './UsageOutlookLines';
+import { UsageWarningCard } from './UsageWarningCard';
+import type { UsageSample } from './usageHistory';
 import type { UsageFeedback } from './usageSync';
+import type { Dismissals, WarningKind } from './usageWarning';
+import { useUsageOutlook } from './useUsageOutlook';
 
 type Props = {
   /** The displayed eSIM, or none. */
@@ -29,7 +34,16 @@ type Props = {
   onRenew?: (profile: InstallProfile) => void;
   /** A renewal query for the displayed eSIM runs. */
   renewalBusy?: boolean;
+  /** The displayed eSIM's usage history, oldest first. */
+  samples?: readonly UsageSample[];
+  /** Warnings put away, per eSIM and package. */
+  dismissals?: Dismissals;
+  onDismissWarning?: (profileId: string, revision: number, kind: WarningKind) => void;
+  /** Opens the eSIM's usage record; without it the link is left out. */
+  onOpenRecord?: (profile: InstallProfile) => void;
 };
+
+const NO_SAMPLES: readonly UsageSample[] = [];
 
 // The local time of day in the device's own format; a time that does not read shows nothing.
 function upstreamTime(usageAt: string | undefined): string | undefined {
@@ -74,6 +88,10 @@ export function UsageColumn({
   onRefresh,
   onRenew,
   renewalBusy = false,
+  samples = NO_SAMPLES,
+  dismissals = {},
+  onDismissWarning,
+  onOpenRecord,
 }: Props) {
   const usage = profile?.usage;
   const expired = packageExpired(profile);
@@ -82,6 +100,8 @@ export function UsageColumn({
   const sync = syncLine(profile, feedback, registrationId, offline);
   const reading = registrationId === undefined;
   const caption = plan?.name !== undefined && plan.name !== '' ? plan.name : '本机 eSIM 流量';
+  const outlook = useUsageOutlook(profile, samples, dismissals, !reading && !expired && !unlimited);
+  const { warning } = outlook;
 
   return (
     <>
@@ -106,6 +126,13 @@ export function UsageColumn({
         </Text>
         {profile ? (
           <>
+            <UsageOutlookLines
+              forecast={outlook.forecast}
+              expiry={outlook.expiry}
+              onOpenRecord={
+                onOpenRecord && samples.length > 0 ? () => onOpenRecord(profile) : undefined
+              }
+            />
             {notice !== '' ? <Text style={[styles.hint, styles.warning]}>{notice}</Text> : null}
             <Text style={styles.state}>{profileState(profile, deviceState, confirmed).label}</Text>
             {onRenew ? (
@@ -124,6 +151,13 @@ export function UsageColumn({
           </>
         ) : null}
       </View>
+      {profile && warning && onDismissWarning ? (
+        <UsageWarningCard
+          warning={warning}
+          onRenew={onRenew ? () => onRenew(profile) : undefined}
+          onDismiss={() => onDismissWarning(profile.id, outlook.revision, warning.kind)}
+        />
+      ) : null}
       <Text
         style={[styles.sync, sync.includes('失败') && styles.warning]}
         aria-live="polite"

@@ -7,3 +7,8 @@ export type RenewalSheetView = {
   profile: InstallProfile;
   step: RenewalStep;
 };
+
+export const USAGE_RECORD_TITLE = '用量记录';
+
+/** The usage record of one eSIM; its samples are read live, so it follows new figures. */
+export type UsageRecordSheetView = { type: 'usage-record'; profileId: string };

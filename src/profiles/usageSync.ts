@@ -117,7 +117,7 @@ export function mapKeeping<T>(list: T[], change: (item: T) => T): T[] {
  */
 export function applyUsageResult(
   profile: InstallProfile,
-  answer: Pick<UsageAnswer, 'usage' | 'updatedAt' | 'packageRevision'>,
+  answer: Pick<UsageAnswer, 'usage' | 'updatedAt' | 'packageRevision' | 'history'>,
 ): InstallProfile {
   if (!answer.usage) return profile;
   if (answer.packageRevision !== undefined && answer.packageRevision !== revision(profile)) {
@@ -133,5 +133,20 @@ export function applyUsageResult(
   const next: InstallProfile = { ...profile, usage: answer.usage };
   if (answer.updatedAt === undefined) delete next.usage_at;
   else next.usage_at = answer.updatedAt;
+  // The service's earlier points travel with the figures they came with, to the usage history.
+  if (answer.history === undefined) delete next.history;
+  else next.history = answer.history;
   return next;
+}
+
+/**
+ * The records as the saved state keeps them: the service's points went to the usage history, and
+ * the saved state is written whole on every save.
+ */
+export function withoutPoints(profiles: readonly InstallProfile[]): InstallProfile[] {
+  return profiles.map((p) => {
+    if (p.history === undefined) return p;
+    const { history: _points, ...rest } = p;
+    return rest;
+  });
 }

@@ -309,3 +309,22 @@ describe('the saved copy', () => {
     expect(calls.pending).toHaveLength(0);
   });
 });
+
+describe("the service's usage points", () => {
+  const points = [{ at: T1, usedMB: 1000 }];
+  it('reach the live records, never the saved copy', async () => {
+    store.text = JSON.stringify({ installProfiles: [profile('a', { usage_at: T1 })] });
+    const calls = controlledUsage();
+    const { result, start } = mount();
+    await start();
+    await act(async () => {
+      result.current.profiles.receiveProfiles([profile('a', { history: points })]);
+    });
+    await act(async () =>
+      calls.next().resolve({ usage: usage(50), updatedAt: T2, history: points }),
+    );
+    await waitFor(() => expect(store.text).toContain(T2));
+    expect(result.current.profiles.profiles[0]?.history).toEqual(points);
+    expect(readProfiles(JSON.parse(store.text).installProfiles)[0]).not.toHaveProperty('history');
+  });
+});

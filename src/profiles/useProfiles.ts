@@ -11,6 +11,7 @@ import {
   createUsageRefresher,
   mapKeeping,
   retainNewerUsage,
+  withoutPoints,
   type UsageFeedback,
 } from './usageSync';
 
@@ -93,7 +94,7 @@ export function useProfiles(options: Options): ProfilesHandle {
           const stored = readProfiles(savedState.current.installProfiles);
           const kept = mapKeeping(stored, patch);
           if (kept !== stored)
-            latest.current.save({ installProfiles: kept }).catch(() => undefined);
+            latest.current.save({ installProfiles: withoutPoints(kept) }).catch(() => undefined);
           setFeedback(id, { busy: false, feedback: '' });
         },
       );
@@ -144,7 +145,7 @@ export function useProfiles(options: Options): ProfilesHandle {
         readProfiles(savedState.current.installProfiles),
       );
       setProfiles(merged);
-      latest.current.save({ installProfiles: merged }).catch(() => undefined);
+      latest.current.save({ installProfiles: withoutPoints(merged) }).catch(() => undefined);
       followDisplayed(merged);
     },
     [latest, savedState, followDisplayed],

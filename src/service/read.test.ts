@@ -12,6 +12,7 @@ import {
   readRegistration,
   readRenewalOptions,
   readUsageAnswer,
+  readUsagePoints,
 } from './read';
 
 describe('record readers', () => {
@@ -217,6 +218,40 @@ const isProduct = (v: unknown): boolean => {
     p.prices.every(isPrice)
   );
 };
+
+describe('usage points of the service', () => {
+  it.each<[string, unknown, unknown]>([
+    ['none sent', undefined, undefined],
+    ['not a list', { at: 'x' }, undefined],
+    [
+      'the points with a text time and a value; the others left out',
+      [
+        { at: '2025-06-01T00:00:00Z', usedMB: 10 },
+        { at: '2025-06-01T01:00:00Z', usedMB: '20.5', extra: true },
+        { at: 5, usedMB: 1 },
+        { at: '2025-06-01T02:00:00Z' },
+        { at: '2025-06-01T03:00:00Z', usedMB: null },
+        'x',
+      ],
+      [
+        { at: '2025-06-01T00:00:00Z', usedMB: 10 },
+        { at: '2025-06-01T01:00:00Z', usedMB: '20.5' },
+      ],
+    ],
+  ])('%s', (_name, wire, read) => {
+    expect(readUsagePoints(wire)).toEqual(read);
+  });
+
+  it('come with a usage answer and a profile record, and a profile its package end', () => {
+    const history = [{ at: '2025-06-01T00:00:00Z', usedMB: 10 }];
+    expect(readUsageAnswer({ usage: {}, history }).history).toEqual(history);
+    const profile = readProfile({ id: 'p', history, package_expires_at: '2025-07-01T00:00:00Z' });
+    expect(profile).toMatchObject({ history, package_expires_at: '2025-07-01T00:00:00Z' });
+    expect(readProfile({ id: 'p', package_expires_at: 5 })).not.toHaveProperty(
+      'package_expires_at',
+    );
+  });
+});
 
 describe('readers never throw on any JSON and always give the record shape', () => {
   it.each<[string, (v: unknown) => unknown, (r: unknown) => boolean]>([

@@ -16,6 +16,7 @@ import type {
   RenewalStatus,
   Usage,
   UsageAnswer,
+  UsagePoint,
   UsageValue,
 } from './records';
 import {
@@ -318,6 +319,16 @@ export function readUsage(v: unknown): Usage | undefined {
   };
 }
 
+/** The service's points with a text time and a value; absent when it sent no list. */
+export function readUsagePoints(v: unknown): UsagePoint[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  return v.flatMap((p): UsagePoint[] => {
+    if (!isObject(p) || typeof p.at !== 'string') return [];
+    const used = p.usedMB;
+    return typeof used === 'number' || typeof used === 'string' ? [{ at: p.at, usedMB: used }] : [];
+  });
+}
+
 export function readUsageAnswer(v: unknown): UsageAnswer {
   const o = obj(v);
   return assignDefined<UsageAnswer>(
@@ -326,6 +337,7 @@ export function readUsageAnswer(v: unknown): UsageAnswer {
       usage: readUsage(o.usage),
       updatedAt: optText(o.updatedAt),
       packageRevision: optNum(o.packageRevision),
+      history: readUsagePoints(o.history),
     },
   );
 }
@@ -369,6 +381,8 @@ export function readProfile(v: unknown): InstallProfile | undefined {
       package_revision: optNum(o.package_revision),
       renewal: readRenewalStatus(o.renewal),
       renewal_checked_at: optText(o.renewal_checked_at),
+      package_expires_at: optText(o.package_expires_at),
+      history: readUsagePoints(o.history),
     },
   );
 }

@@ -117,10 +117,15 @@ export type Usage = {
   usedMB: UsageValue;
 };
 
+/** A figure the service kept of an eSIM's package: when (ISO 8601), and the MB used by then. */
+export type UsagePoint = { at: string; usedMB: UsageValue };
+
 export type UsageAnswer = {
   usage?: Usage;
   updatedAt?: string;
   packageRevision?: number;
+  /** Earlier figures of the same package, when the service has them. */
+  history?: UsagePoint[];
 };
 
 export type RenewalReason =
@@ -155,6 +160,10 @@ export type InstallProfile = {
   package_revision?: number;
   renewal?: RenewalStatus;
   renewal_checked_at?: string;
+  /** When the data package ends (ISO 8601), when the service knows it. */
+  package_expires_at?: string;
+  /** Earlier figures of the package; only the live record carries them, never the saved copy. */
+  history?: UsagePoint[];
 };
 
 export type Registration = {
