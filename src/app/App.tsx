@@ -55,6 +55,7 @@ export function App() {
     setNotice: guard.setNotice,
     // The renewal hook below owns the queries; a refresh reads it when it runs.
     queryRenewal: (profile) => renewal.queryRenewal(profile),
+    onUserRefresh: () => refreshTimer.userAction(),
   });
   const history = useUsageHistory({
     profiles: profiles.profiles,

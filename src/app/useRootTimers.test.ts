@@ -86,6 +86,14 @@ describe('the refresh timer', () => {
     expect(at).toEqual([30, 90, 210, 300, 330, 360, 390]);
   });
 
+  it('comes back to 30 s at once when the traveller taps the orb', () => {
+    const { at, result, seconds } = mount();
+    seconds(300);
+    act(() => result.current.userAction());
+    seconds(0);
+    expect(at).toEqual([30, 90, 210, 300]);
+  });
+
   it('is reset by a refresh that something else started', () => {
     const { at, data, seconds } = mount({ ...IDLE, activeTab: '商城' });
     seconds(20);

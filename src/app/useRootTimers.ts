@@ -19,6 +19,8 @@ export const REFRESH_MS = REFRESH_STEPS_MS[0];
 export type RefreshTimer = {
   /** The link came back; a refresh follows only when one was lost to it. */
   linkBack: () => void;
+  /** A user action outside the action guard (the orb's refresh): back to the shortest wait. */
+  userAction: () => void;
 };
 
 const idleNow = (activity: { readonly current: Omit<HomeActivity, 'now'> }) =>
@@ -123,5 +125,5 @@ export function useRootTimers({
     // their resources free instead of still in flight.
     setTimeout(() => void refresh.current(), 0);
   }, [inFlightResources, refresh]);
-  return useMemo(() => ({ linkBack }), [linkBack]);
+  return useMemo(() => ({ linkBack, userAction: busy }), [linkBack, busy]);
 }

@@ -34,6 +34,8 @@ type Options = {
   setNotice?: (notice: string) => void;
   /** Renewal eligibility of an eSIM; a refresh waits for it, and its failure counts as none. */
   queryRenewal?: (profile: InstallProfile) => Promise<unknown>;
+  /** The traveller asked for fresh figures: the service data's refresh comes back to its shortest wait. */
+  onUserRefresh?: () => void;
 };
 
 export type ProfilesHandle = {
@@ -163,6 +165,7 @@ export function useProfiles(options: Options): ProfilesHandle {
 
   const refreshCurrentUsage = useCallback(async () => {
     const { displayed: shown, registrationId = '', setNotice, queryRenewal } = latest.current;
+    latest.current.onUserRefresh?.();
     if (!shown) {
       setNotice?.(registrationId !== '' ? NO_LOCAL_ESIM : BIND_FIRST);
       return;
