@@ -391,6 +391,15 @@ describe('applyUsageResult', () => {
       { usage: usage(2), updatedAt: '2025-06-01T10:00:00Z' },
       false,
     ],
+    [
+      'the same figures of the same moment with the service’s earlier points',
+      {
+        usage: usage(1),
+        updatedAt: '2025-06-01T10:00:00Z',
+        history: [{ at: '2025-06-01T09:00:00Z', usedMB: 1 }],
+      },
+      false,
+    ],
   ])('%s: the record held itself (%s), so nothing takes it for a change', (_name, answer, same) => {
     expect(applyUsageResult(base, answer) === base).toBe(same);
     const list = [profile('z'), base];

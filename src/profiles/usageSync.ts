@@ -1,6 +1,6 @@
 // Keeping the eSIM records current without letting an older answer overwrite a newer one.
 import { instant } from '@/lib/read';
-import type { InstallProfile, Usage, UsageAnswer } from '@/service/records';
+import type { InstallProfile, Usage, UsageAnswer, UsagePoint } from '@/service/records';
 
 /** Per eSIM: whether a usage request runs, and the line shown under its usage. */
 export type UsageFeedback = { busy: boolean; feedback: string };
@@ -105,6 +105,13 @@ const sameUsage = (a: Usage | undefined, b: Usage) =>
   a.totalMB === b.totalMB &&
   a.usedMB === b.usedMB;
 
+const samePoints = (a: readonly UsagePoint[] | undefined, b: readonly UsagePoint[] | undefined) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.length === b.length &&
+    a.every((p, i) => p.at === b[i]?.at && p.usedMB === b[i]?.usedMB));
+
 /** The list itself when `change` leaves every record as it was. */
 export function mapKeeping<T>(list: T[], change: (item: T) => T): T[] {
   const next = list.map(change);
@@ -128,7 +135,11 @@ export function applyUsageResult(
   if (measured !== undefined && held !== undefined && measured < held) return profile;
   // The same figures of the same moment: the record stays the one held, so nothing that follows
   // the records (a redraw, the renewal check) takes it for a change.
-  if (profile.usage_at === answer.updatedAt && sameUsage(profile.usage, answer.usage))
+  if (
+    profile.usage_at === answer.updatedAt &&
+    sameUsage(profile.usage, answer.usage) &&
+    (answer.history === undefined || samePoints(profile.history, answer.history))
+  )
     return profile;
   const next: InstallProfile = { ...profile, usage: answer.usage };
   if (answer.updatedAt === undefined) delete next.usage_at;
