@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sample as s, steadySamples } from './testUsageSamples';
 import { UsageRecordSheet } from './UsageRecordSheet';
+import { inChinaZone } from './testZone';
 
-let zone: string | undefined;
-beforeEach(() => {
-  zone = process.env.TZ;
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterEach(() => {
-  process.env.TZ = zone;
-});
+inChinaZone();
 
 const H = 3_600_000;
 // Two days at 10 MB an hour, from 01-01 12:00 to 01-03 12:00 in China.

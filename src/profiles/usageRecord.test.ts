@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sample as s } from './testUsageSamples';
 import type { UsageSample } from './usageHistory';
 import { packageEndText, runOutText, usageRecord } from './usageRecord';
+import { inChinaZone } from './testZone';
 
-// Local days are the phone's: the cases run in China's zone, where UTC midnight is 08:00.
-let zone: string | undefined;
-beforeEach(() => {
-  zone = process.env.TZ;
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterEach(() => {
-  process.env.TZ = zone;
-});
+inChinaZone();
 
 const CST = (local: string) => `${local}+08:00`;
 

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sample as s } from './testUsageSamples';
 import { usageRecord } from './usageRecord';
 import { DAYS_AHEAD, recordChart } from './usageRecordChart';
+import { inChinaZone } from './testZone';
 
-let zone: string | undefined;
-beforeEach(() => {
-  zone = process.env.TZ;
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterEach(() => {
-  process.env.TZ = zone;
-});
+inChinaZone();
 
 const t = (local: string) => Date.parse(`${local}+08:00`);
 const H = 3_600_000;
