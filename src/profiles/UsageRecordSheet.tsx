@@ -4,7 +4,8 @@ import Svg, { Circle, Line, Path, Rect, Text as SvgText } from 'react-native-svg
 import { colors, sheet, spacing, type } from '@/ui/theme';
 import { formatUsageMB } from './usage';
 import type { UsageSample } from './usageHistory';
-import { packageEndText, runOutText, usageRecord } from './usageRecord';
+import { packageEndText } from './usageForecast';
+import { runOutText, usageRecord } from './usageRecord';
 import { recordChart, type RecordChart } from './usageRecordChart';
 
 type Props = {

@@ -77,11 +77,15 @@ export function packageEnd(packageExpiresAt: string | undefined): number | undef
   return instant(packageExpiresAt);
 }
 
-/** "套餐 {M}月{D}日 {HH:mm} 到期" in local time, while the end is still ahead. */
+/** "套餐 {M}月{D}日 {HH:mm} 到期", in local time. */
+export function packageEndText(at: number): string {
+  const d = new Date(at);
+  return `套餐 ${monthDay(at)} ${two(d.getHours())}:${two(d.getMinutes())} 到期`;
+}
+
+/** The package's end while it is still ahead, else nothing. */
 export function expiryLine(expiresAt: number | undefined, now: number): string {
-  if (expiresAt === undefined || expiresAt <= now) return '';
-  const d = new Date(expiresAt);
-  return `套餐 ${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())} 到期`;
+  return expiresAt === undefined || expiresAt <= now ? '' : packageEndText(expiresAt);
 }
 
 /** "{M}月{D}日" of an instant, in local time. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { sample as s } from './testUsageSamples';
 import type { UsageSample } from './usageHistory';
-import { packageEndText, runOutText, usageRecord } from './usageRecord';
+import { packageEndText } from './usageForecast';
+import { runOutText, usageRecord } from './usageRecord';
 import { inChinaZone } from './testZone';
 
 inChinaZone();

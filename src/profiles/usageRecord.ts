@@ -2,6 +2,7 @@
 // summary line, from the phone's kept samples.
 import { clockTime } from '@/lib/dataAge';
 import { formatUsageMB } from './usage';
+import { monthDay } from './usageForecast';
 import type { UsageSample } from './usageHistory';
 
 const DAY_MS = 86_400_000;
@@ -44,19 +45,6 @@ export function addLocalDays(start: number, count: number): number {
   return new Date(when.getFullYear(), when.getMonth(), when.getDate() + count).getTime();
 }
 
-export function dayLabel(at: number): string {
-  const when = new Date(at);
-  return `${when.getMonth() + 1}月${when.getDate()}日`;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "套餐 1月9日 14:00 到期", in local time. */
-export function packageEndText(at: number): string {
-  const when = new Date(at);
-  return `套餐 ${dayLabel(at)} ${pad(when.getHours())}:${pad(when.getMinutes())} 到期`;
-}
-
 /** "预计 1月5日 14:00 用完", "预计今天 14:00 用完". */
 export function runOutText(runOutAt: number, now: number): string {
   const time = clockTime(runOutAt, now);
@@ -94,7 +82,7 @@ function days(samples: readonly UsageSample[]): UsageDay[] {
       i += 1;
     }
     const usedMB = usedBetween(before ?? first, last);
-    const label = dayLabel(start);
+    const label = monthDay(start);
     out.push({ start, label, usedMB, text: `${label} 已用 ${formatUsageMB(usedMB)}` });
     before = last;
   }
